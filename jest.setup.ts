@@ -1,0 +1,7 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules that cannot run under Jest are replaced by their official mocks.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

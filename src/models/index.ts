@@ -1,0 +1,64 @@
+import { articles, type ArticlesState } from './articles';
+import {
+  categories,
+  fullStories,
+  hotStories,
+  listeningStories,
+  mostViewStatistic,
+  mostViewStories,
+  recentStories,
+  type FeedState,
+} from './feeds';
+import { chapters, type ChaptersState } from './chapters';
+import { player, type PlayerState } from './player';
+import { stories, type StoriesState } from './stories';
+import { user, type UserState } from './user';
+
+// Registration order matters only for readability of the stored form; keep it as listed.
+export const models: RootModel = {
+  articles,
+  hotStories,
+  categories,
+  listeningStories,
+  fullStories,
+  mostViewStories,
+  recentStories,
+  stories,
+  chapters,
+  player,
+  user,
+  mostViewStatistic,
+};
+
+export interface RootModel {
+  articles: typeof articles;
+  hotStories: typeof hotStories;
+  categories: typeof categories;
+  listeningStories: typeof listeningStories;
+  fullStories: typeof fullStories;
+  mostViewStories: typeof mostViewStories;
+  recentStories: typeof recentStories;
+  stories: typeof stories;
+  chapters: typeof chapters;
+  player: typeof player;
+  user: typeof user;
+  mostViewStatistic: typeof mostViewStatistic;
+}
+
+// Written out by hand, not derived from `models`, so that effects can read the root state
+// without a circular type.
+export interface RootModelState {
+  articles: ArticlesState;
+  hotStories: FeedState;
+  categories: FeedState;
+  listeningStories: FeedState;
+  fullStories: FeedState;
+  mostViewStories: FeedState;
+  recentStories: FeedState;
+  stories: StoriesState;
+  chapters: ChaptersState;
+  player: PlayerState;
+  user: UserState;
+  mostViewStatistic: FeedState;
+}
+

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+
+export function Favorite() {
+  return <ScenePlaceholder title="Truyện yêu thích" />;
+}

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+
+export function Filter() {
+  return <ScenePlaceholder title="Lọc truyện" />;
+}

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+
+export function Home() {
+  return <ScenePlaceholder title="Khám phá" />;
+}

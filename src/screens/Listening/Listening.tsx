@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+
+export function Listening() {
+  return <ScenePlaceholder title="Truyện đang nghe" />;
+}

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+
+export function Login() {
+  return <ScenePlaceholder title="Đăng nhập" />;
+}

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+
+export function Search() {
+  return <ScenePlaceholder title="Tìm kiếm" />;
+}

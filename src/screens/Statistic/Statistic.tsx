@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+
+export function Statistic() {
+  return <ScenePlaceholder title="#mirelochart" />;
+}

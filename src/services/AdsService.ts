@@ -1,0 +1,4 @@
+// Replaced by the ad placements layer.
+export const AdsService = {
+  showFullAd(): void {},
+};

@@ -1,0 +1,4 @@
+// Replaced by the playback engine layer.
+export const PlayerService = {
+  async init(): Promise<void> {},
+};

@@ -1,0 +1,2 @@
+export { AdsService } from './AdsService';
+export { PlayerService } from './PlayerService';

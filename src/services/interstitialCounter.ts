@@ -1,0 +1,4 @@
+// Replaced by the ad placements layer: counts navigation changes between interstitials.
+export function createInterstitialCounter() {
+  return { onNavigationChange(): void {} };
+}
