@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, type PressableProps } from 'react-native';
 
-import type { RootState } from '@/store';
 import { useAppSelector } from '@/store/hooks';
 
 type Props = Omit<PressableProps, 'onPress' | 'children'> & {
@@ -11,15 +10,6 @@ type Props = Omit<PressableProps, 'onPress' | 'children'> & {
   children?: ReactNode;
 };
 
-// Until a user record is stored the slice may lack `id`; that is a guest too.
-const selectUserId = (state: RootState): unknown => (state.user as { id?: unknown }).id;
-
-export function isLoggedInId(id: unknown): boolean {
-  if (typeof id === 'number') return id !== 0 && !Number.isNaN(id);
-  if (typeof id === 'string') return id !== '' && id !== '0';
-  return false;
-}
-
 export function LoginGatedButton({
   onPress,
   children,
@@ -27,7 +17,8 @@ export function LoginGatedButton({
   ...rest
 }: Props) {
   const navigation = useNavigation();
-  const loggedIn = isLoggedInId(useAppSelector(selectUserId));
+  // A guest has no user id, or 0.
+  const loggedIn = Boolean(useAppSelector((s) => s.user.id));
 
   const handlePress = () => {
     if (!loggedIn) {
