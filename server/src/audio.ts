@@ -52,8 +52,7 @@ export function synthesizeTones(key: string, voice: Voice, seconds: number): Buf
         const f = f0 * (1 + glide * t);
         phase += (2 * Math.PI * f) / SAMPLE_RATE;
         const envelope = Math.min(1, t * 12) * (1 - t) ** 1.5;
-        const value =
-          Math.sin(phase) + 0.45 * Math.sin(2 * phase) + 0.2 * Math.sin(3 * phase);
+        const value = Math.sin(phase) + 0.45 * Math.sin(2 * phase) + 0.2 * Math.sin(3 * phase);
         pcm.writeInt16LE(Math.round(value * envelope * 9000), (at + i) * 2);
       }
       at += length + Math.round(voice.syllable * 0.25 * SAMPLE_RATE);

@@ -99,7 +99,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Cây tre trăm đốt',
-    brief: 'Anh Khoai làm thuê bị lừa đi tìm cây tre trăm đốt, và hai câu thần chú "khắc nhập, khắc xuất".',
+    brief:
+      'Anh Khoai làm thuê bị lừa đi tìm cây tre trăm đốt, và hai câu thần chú "khắc nhập, khắc xuất".',
     author: FOLK,
     source: RETOLD,
     categories: ['co-tich', 'truyen-cuoi'],
@@ -129,7 +130,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Con Rồng cháu Tiên',
-    brief: 'Lạc Long Quân và Âu Cơ, bọc trăm trứng và cuộc chia tay người lên núi, người xuống biển.',
+    brief:
+      'Lạc Long Quân và Âu Cơ, bọc trăm trứng và cuộc chia tay người lên núi, người xuống biển.',
     author: FOLK,
     source: RETOLD,
     categories: ['truyen-thuyet'],
@@ -138,7 +140,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Bánh chưng, bánh giầy',
-    brief: 'Vua Hùng chọn người nối ngôi bằng lễ vật ngày Tết; hoàng tử Lang Liêu nghĩ đến hạt gạo.',
+    brief:
+      'Vua Hùng chọn người nối ngôi bằng lễ vật ngày Tết; hoàng tử Lang Liêu nghĩ đến hạt gạo.',
     author: FOLK,
     source: RETOLD,
     categories: ['truyen-thuyet'],
@@ -147,7 +150,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Sự tích Hồ Gươm',
-    brief: 'Lưỡi gươm dưới lưới cá, chuôi gươm trên ngọn đa, và ngày rùa vàng nổi lên đòi lại gươm thần.',
+    brief:
+      'Lưỡi gươm dưới lưới cá, chuôi gươm trên ngọn đa, và ngày rùa vàng nổi lên đòi lại gươm thần.',
     author: FOLK,
     source: RETOLD,
     categories: ['truyen-thuyet'],
@@ -156,7 +160,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Chử Đồng Tử và đầm Dạ Trạch',
-    brief: 'Chàng trai nghèo chỉ có một chiếc khố và nàng công chúa Tiên Dung gặp nhau bên bãi cát.',
+    brief:
+      'Chàng trai nghèo chỉ có một chiếc khố và nàng công chúa Tiên Dung gặp nhau bên bãi cát.',
     author: FOLK,
     source: RETOLD,
     categories: ['truyen-thuyet', 'tinh-cam'],
@@ -221,7 +226,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Rùa và Thỏ ở bến sông Lam',
-    brief: 'Một cuộc thi chạy mới, lần này có thêm dòng sông, chiếc bè và một con cò làm trọng tài.',
+    brief:
+      'Một cuộc thi chạy mới, lần này có thêm dòng sông, chiếc bè và một con cò làm trọng tài.',
     author: 'Trần Hạ Vy',
     source: 'Tủ sách Mirelo',
     categories: ['ngu-ngon', 'thieu-nhi'],
@@ -230,7 +236,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Ba anh học trò và chiếc nồi đồng',
-    brief: 'Ba anh học trò nghèo lên kinh ứng thí, góp tiền mua chung một chiếc nồi và cãi nhau suốt đường.',
+    brief:
+      'Ba anh học trò nghèo lên kinh ứng thí, góp tiền mua chung một chiếc nồi và cãi nhau suốt đường.',
     author: 'Lâm Quốc Bảo',
     categories: ['truyen-cuoi'],
     status: 1,
@@ -338,7 +345,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Hạt giống trên sao Hỏa',
-    brief: 'Nhóm kỹ sư nông nghiệp người Việt thử trồng lúa nước ở trạm nghiên cứu đầu tiên trên sao Hỏa.',
+    brief:
+      'Nhóm kỹ sư nông nghiệp người Việt thử trồng lúa nước ở trạm nghiên cứu đầu tiên trên sao Hỏa.',
     author: 'Lâm Quốc Bảo',
     categories: ['vien-tuong'],
     status: 0,
@@ -347,7 +355,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Thành phố dưới lòng biển',
-    brief: 'Khi nước biển dâng, thành phố cảng dời xuống đáy vịnh, và một cô thợ lặn tìm ra lối cũ.',
+    brief:
+      'Khi nước biển dâng, thành phố cảng dời xuống đáy vịnh, và một cô thợ lặn tìm ra lối cũ.',
     author: 'Kiều Bạch Dương',
     categories: ['vien-tuong', 'phieu-luu'],
     status: 0,
@@ -406,7 +415,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Nữ hiệp áo xanh',
-    brief: 'Cô gái bán thuốc ở chợ phiên miền núi hoá ra là truyền nhân của một kiếm phái đã tuyệt tích.',
+    brief:
+      'Cô gái bán thuốc ở chợ phiên miền núi hoá ra là truyền nhân của một kiếm phái đã tuyệt tích.',
     author: 'Kiều Bạch Dương',
     categories: ['kiem-hiep', 'tinh-cam'],
     status: 1,
@@ -432,7 +442,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Ông Trạng thả diều',
-    brief: 'Cậu bé chăn trâu mê thả diều, nghe lỏm bài học bên hiên lớp và đỗ Trạng nguyên năm mười ba tuổi.',
+    brief:
+      'Cậu bé chăn trâu mê thả diều, nghe lỏm bài học bên hiên lớp và đỗ Trạng nguyên năm mười ba tuổi.',
     author: FOLK,
     source: RETOLD,
     categories: ['truyen-thuyet', 'thieu-nhi'],
@@ -450,7 +461,8 @@ export const STORIES: readonly StorySeed[] = [
   },
   {
     name: 'Nàng Út ống tre',
-    brief: 'Cô gái nhỏ bé sống trong ống tre giúp chàng trai nghèo vượt qua ba thử thách của nhà vua.',
+    brief:
+      'Cô gái nhỏ bé sống trong ống tre giúp chàng trai nghèo vượt qua ba thử thách của nhà vua.',
     author: FOLK,
     source: RETOLD,
     categories: ['co-tich', 'tinh-cam'],
@@ -522,13 +534,15 @@ export const POSTS: readonly PostSeed[] = [
   {
     title: 'Cách lưu truyện yêu thích',
     excerpt: '<p>Chạm vào trái tim để lưu truyện vào tủ sách của bạn.</p>',
-    content: '<p>Danh sách truyện yêu thích nằm trong mục Cá nhân, được đồng bộ trên mọi thiết bị.</p>',
+    content:
+      '<p>Danh sách truyện yêu thích nằm trong mục Cá nhân, được đồng bộ trên mọi thiết bị.</p>',
     image: false,
   },
   {
     title: 'Nghe tiếp từ chỗ đã dừng',
     excerpt: '<p>Vị trí nghe được lưu mỗi vài giây.</p>',
-    content: '<p>Khi mở lại một truyện, trình phát sẽ đưa bạn về đúng chương và đúng giây đã nghe.</p>',
+    content:
+      '<p>Khi mở lại một truyện, trình phát sẽ đưa bạn về đúng chương và đúng giây đã nghe.</p>',
     image: true,
   },
   {
@@ -540,7 +554,8 @@ export const POSTS: readonly PostSeed[] = [
   {
     title: 'Truyện kinh dị cho những đêm mưa',
     excerpt: '<p>Tắt đèn, đeo tai nghe và bắt đầu.</p>',
-    content: '<p>Ngôi nhà số 7 ngõ Trúc và Chuyến tàu đêm qua đèo đang được nghe nhiều nhất tuần.</p>',
+    content:
+      '<p>Ngôi nhà số 7 ngõ Trúc và Chuyến tàu đêm qua đèo đang được nghe nhiều nhất tuần.</p>',
     image: true,
   },
   {

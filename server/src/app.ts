@@ -1,0 +1,163 @@
+/**
+ * The development service, built for one data directory.
+ *
+ * Options of `buildServer`:
+ * - `dataDir`: where the database and the generated audio live; created and seeded when empty.
+ * - `publicUrl`: the address that cover and audio addresses start with. Without it, the
+ *   address the server is listening on (known once it listens).
+ * - `webDir`: a directory holding the exported web app, served at "/" with every unknown
+ *   non-API page answered by its index.html. Without it, nothing is served at "/".
+ * - `chapterSeconds`: length of every chapter's audio (default 30).
+ * - `socialTestTokens`: enables the test verifier of Facebook and Apple sign-in, which
+ *   accepts exactly these tokens. Without it (or with `socialVerifier`), no sign-in token
+ *   is accepted unchecked.
+ * - `socialVerifier`: a real verifier; takes precedence over `socialTestTokens`.
+ * - `corsOrigins`: browser origins allowed to call the API (default: the Expo dev server).
+ * - `speechCommand`: path of espeak-ng to speak chapters; null or missing for tones.
+ * - `bodyLimit`: largest accepted request body in bytes (default 64 KiB).
+ */
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { AudioStore } from './audio';
+import { listVerifier, tokenLookup, type SocialVerifier } from './auth';
+import type { Context } from './context';
+import { openDatabase } from './db';
+import { HttpError, MESSAGES, ValidationError } from './http';
+import { accountRoutes } from './routes/account';
+import { blogRoutes } from './routes/blog';
+import { catalogRoutes } from './routes/catalog';
+import { mediaRoutes } from './routes/media';
+import { StoryRepository } from './stories';
+
+export type ServerOptions = {
+  dataDir: string;
+  publicUrl?: string;
+  webDir?: string;
+  chapterSeconds?: number;
+  socialTestTokens?: readonly string[];
+  socialVerifier?: SocialVerifier;
+  corsOrigins?: readonly string[];
+  speechCommand?: string | null;
+  bodyLimit?: number;
+};
+
+export const DEFAULT_CHAPTER_SECONDS = 30;
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+const API_PREFIXES = ['/v1/', '/media/'];
+const EXPOSED_HEADERS = [
+  'x-pagination-page-count',
+  'x-pagination-total-count',
+  'x-pagination-current-page',
+  'x-pagination-per-page',
+  'x-wp-totalpages',
+  'x-wp-total',
+];
+
+/** Fastify's own failures, told in the app's language. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: MESSAGES.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MESSAGES.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.badMediaType,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MESSAGES.badRequest,
+};
+
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | null;
+  if (!address) throw new Error('the public address is asked for before the server listens');
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  else if (host === '::') host = 'localhost';
+  else if (host.includes(':')) host = `[${host}]`;
+  return `http://${host}:${address.port}`;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const db = openDatabase(opts.dataDir);
+  app.addHook('onClose', async () => db.close());
+
+  let publicUrl = opts.publicUrl?.replace(/\/+$/, '');
+  const baseUrl = () => (publicUrl ??= listeningAddress(app));
+  const chapterSeconds = opts.chapterSeconds ?? DEFAULT_CHAPTER_SECONDS;
+  const verifier =
+    opts.socialVerifier ??
+    (opts.socialTestTokens && opts.socialTestTokens.length > 0
+      ? listVerifier(opts.socialTestTokens)
+      : null);
+  const ctx: Context = {
+    db,
+    stories: new StoryRepository(db, baseUrl),
+    lookup: tokenLookup(db),
+    baseUrl,
+    audio: new AudioStore({
+      dir: path.join(opts.dataDir, 'audio'),
+      seconds: chapterSeconds,
+      speechCommand: opts.speechCommand ?? null,
+    }),
+    verifier,
+  };
+
+  await app.register(cors, {
+    origin: [...(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Range'],
+    exposedHeaders: [...EXPOSED_HEADERS, 'content-range', 'accept-ranges', 'content-length'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError | ValidationError, _req, reply) => {
+    if (err instanceof ValidationError) return reply.code(422).send({ errors: err.errors });
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = 'code' in err ? err.code : undefined;
+      const message = (code && FRAMEWORK_MESSAGES[code]) ?? MESSAGES.badRequest;
+      return reply.code(status).send({ message });
+    }
+    // Only the error itself is written out: never headers or bodies, which hold tokens.
+    console.error(err);
+    return reply.code(500).send({ message: MESSAGES.server });
+  });
+
+  app.get('/v1/ping', async () => ({ data: true }));
+  catalogRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  blogRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+
+  const webDir = opts.webDir ? path.resolve(opts.webDir) : undefined;
+  const hasIndex = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '';
+    const isApi = API_PREFIXES.some((p) => pathname.startsWith(p)) || pathname === '/v1';
+    // The web app routes its own pages, so a deep link gets the app and finds its page.
+    if (hasIndex && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MESSAGES.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,117 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context';
+import { HttpError, MESSAGES, pathId } from '../http';
+import { coverPng } from '../png';
+import { findVoice } from '../voices';
+
+const MAX_KEPT_PICTURES = 1000;
+const MEDIA_MAX_AGE = 'public, max-age=3600';
+
+type ByteRange = { start: number; end: number };
+
+/**
+ * The one byte range a Range header asks for: null to send the whole file (no
+ * header, another unit, several ranges or bad syntax), 'unsatisfiable' for 416.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | null | 'unsatisfiable' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Number(last);
+  if (end < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string) {
+  const { size } = await stat(file);
+  reply.header('content-type', type);
+  reply.header('accept-ranges', 'bytes');
+  reply.header('cache-control', MEDIA_MAX_AGE);
+  const range = parseRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    reply.header('content-range', `bytes */${size}`);
+    return reply.code(416).send({ message: 'Khoảng dữ liệu yêu cầu không hợp lệ.' });
+  }
+  if (range === null) {
+    reply.header('content-length', String(size));
+    return reply.send(createReadStream(file));
+  }
+  reply.code(206);
+  reply.header('content-range', `bytes ${range.start}-${range.end}/${size}`);
+  reply.header('content-length', String(range.end - range.start + 1));
+  return reply.send(createReadStream(file, { start: range.start, end: range.end }));
+}
+
+function pngName(raw: string): number {
+  const match = /^(\d{1,9})\.png$/.exec(raw);
+  return pathId(match?.[1], MESSAGES.notFound);
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, stories, audio } = ctx;
+  const pictures = new Map<string, Buffer>();
+  const picture = (key: string, width: number, height: number) => {
+    let png = pictures.get(key);
+    if (!png) {
+      png = coverPng(key, width, height);
+      if (pictures.size >= MAX_KEPT_PICTURES) pictures.clear();
+      pictures.set(key, png);
+    }
+    return png;
+  };
+  const sendPng = (reply: FastifyReply, png: Buffer) =>
+    reply.header('content-type', 'image/png').header('cache-control', MEDIA_MAX_AGE).send(png);
+
+  app.get<{ Params: { file: string } }>('/media/covers/:file', async (req, reply) => {
+    const id = pngName(req.params.file);
+    const story = stories.base(id);
+    if (!story) throw new HttpError(404, MESSAGES.storyNotFound);
+    return sendPng(reply, picture(`cover:${story.slug}`, 200, 300));
+  });
+
+  const postExists = db.prepare('SELECT 1 FROM posts WHERE id = ? AND has_image = 1');
+  app.get<{ Params: { file: string } }>('/media/posts/:file', async (req, reply) => {
+    const id = pngName(req.params.file);
+    if (!postExists.get(id)) throw new HttpError(404, MESSAGES.notFound);
+    return sendPng(reply, picture(`post:${id}`, 800, 450));
+  });
+
+  app.get<{ Params: { file: string } }>('/media/avatars/:file', async (req, reply) => {
+    const id = pngName(req.params.file);
+    return sendPng(reply, picture(`avatar:${id}`, 96, 96));
+  });
+
+  const chapterBody = db.prepare<[number, number], { body: string }>(
+    'SELECT body FROM chapters WHERE story_id = ? AND number = ?',
+  );
+  app.get<{ Params: { story: string; chapter: string; file: string } }>(
+    '/media/audio/:story/:chapter/:file',
+    async (req, reply) => {
+      const storyId = pathId(req.params.story, MESSAGES.storyNotFound);
+      const chapter = pathId(req.params.chapter, MESSAGES.chapterNotFound);
+      const voiceName = /^(.+)\.wav$/.exec(req.params.file)?.[1];
+      const voice = voiceName === undefined ? undefined : findVoice(voiceName);
+      if (!voice) throw new HttpError(404, 'Không tìm thấy giọng đọc.');
+      const row = chapterBody.get(storyId, chapter);
+      if (!row) throw new HttpError(404, MESSAGES.chapterNotFound);
+      const file = await audio.file(storyId, chapter, voice, row.body);
+      return sendFile(req, reply, file, 'audio/wav');
+    },
+  );
+}
