@@ -1,0 +1,57 @@
+import { expect, test } from './support/fixtures';
+
+const TABS = ['Khám phá', 'Cá nhân', '#mirelochart', 'Liên hệ'];
+
+test('the home tab opens first, with the four tabs below the player area', async ({ page }) => {
+  await page.goto('/');
+  const bar = page.getByTestId('tab-bar');
+  for (const label of TABS) {
+    await expect(bar.getByRole('tab', { name: label })).toBeVisible();
+  }
+  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const player = await page.getByTestId('player-area').boundingBox();
+  const row = await bar.getByRole('tablist').boundingBox();
+  expect(player && row && player.y <= row.y).toBeTruthy();
+});
+
+test('tabs switch by tap and by swipe', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Liên hệ' }).click();
+  await expect(page).toHaveURL(/\/contact$/);
+  await expect(page.getByRole('tab', { name: 'Liên hệ' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: 'Khám phá' }).click();
+  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute('aria-selected', 'true');
+
+  // A sideways drag across the content moves to the next tab.
+  const viewport = page.viewportSize()!;
+  const y = viewport.height / 2;
+  await page.mouse.move(viewport.width - 40, y);
+  await page.mouse.down();
+  for (let x = viewport.width - 40; x >= 40; x -= 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await expect(page.getByRole('tab', { name: 'Cá nhân' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the login scene covers the tab bar and its player area', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByTestId('tab-bar')).toBeHidden();
+  await page.goBack();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+});
+
+test('browser back returns to the previous scene', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '#mirelochart' }).click();
+  await expect(page).toHaveURL(/\/chart$/);
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute('aria-selected', 'true');
+  await page.goForward();
+  await expect(page.getByRole('tab', { name: '#mirelochart' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});

@@ -1,0 +1,9 @@
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { Root } from '@/app/Root';
+
+AppRegistry.registerComponent('Mirelo', () => Root);
+// Expo's native projects and the web build start the component registered as "main".
+registerRootComponent(Root);

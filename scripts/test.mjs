@@ -1,0 +1,19 @@
+// `npm test`: every check, in the order that fails fastest.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const run = (cmd, args, env = {}) => {
+  console.log(`\n▶ ${cmd} ${args.join(' ')}`);
+  execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+};
+
+run(process.execPath, ['scripts/ensure-deps.mjs']);
+run('npx', ['eslint', '.', '--max-warnings', '0']);
+run('npx', ['tsc', '--noEmit']);
+run('npx', ['jest', '--ci']);
+run('npm', ['run', '--silent', 'test:server']);
+run(process.execPath, ['scripts/export.mjs', 'web', 'ios', 'android']);
+run('npx', ['playwright', 'test'], { E2E_WEB_DIR: 'dist/web', CI: '1' });
+console.log('\nAll checks passed.');

@@ -1,0 +1,93 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { linking } from '@/navigation/linking';
+import { initSocialSdk } from '@/platform/socialSdk';
+import { AdsService, PlayerService } from '@/services';
+import { createInterstitialCounter } from '@/services/interstitialCounter';
+import type { AppStore } from '@/store';
+import { RestoreGate } from '@/store/RestoreGate';
+import { StoreProvider } from '@/store/StoreProvider';
+
+import { Loading } from './Loading';
+import { theme } from './theme';
+import { checkForUpdate } from './updateCheck';
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.brandPrimary,
+    background: theme.background,
+    card: '#fff',
+    text: theme.textColor,
+  },
+};
+
+export function App({ app }: { app: AppStore }) {
+  const [loading, setLoading] = useState(true);
+  const counter = useMemo(() => createInterstitialCounter(), []);
+
+  useEffect(() => {
+    void checkForUpdate();
+  }, []);
+
+  useEffect(() => {
+    void SplashScreen.hideAsync().catch(() => undefined);
+    initSocialSdk();
+    setLoading(false);
+    // Not awaited: the engine gets ready while the first screen draws.
+    void PlayerService.init().catch(() => undefined);
+    AdsService.showFullAd();
+  }, []);
+
+  if (loading) return <Loading />;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.page}>
+          <View style={styles.column}>
+            <StoreProvider app={app}>
+              <RestoreGate persistor={app.persistor} loading={<Loading />}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  linking={linking}
+                  onStateChange={() => counter.onNavigationChange()}
+                >
+                  <AppNavigator />
+                </NavigationContainer>
+              </RestoreGate>
+            </StoreProvider>
+          </View>
+        </View>
+        <Toast />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? '#e9e6e2' : theme.background,
+    alignItems: 'center',
+  },
+  // In a wide browser window the app keeps a phone's width, centred.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? 480 : undefined,
+    backgroundColor: theme.background,
+    overflow: 'hidden',
+  },
+});

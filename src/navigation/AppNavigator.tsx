@@ -1,0 +1,149 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { theme } from '@/app/theme';
+import { ChangePassword } from '@/screens/ChangePassword/ChangePassword';
+import { Contact } from '@/screens/Contact/Contact';
+import { Favorite } from '@/screens/Favorite/Favorite';
+import { Filter } from '@/screens/Filter/Filter';
+import { Home } from '@/screens/Home/Home';
+import { Listening } from '@/screens/Listening/Listening';
+import { Login } from '@/screens/Login/Login';
+import { Profile } from '@/screens/Profile/Profile';
+import { Register } from '@/screens/Register/Register';
+import { RequestPassword } from '@/screens/RequestPassword/RequestPassword';
+import { Search } from '@/screens/Search/Search';
+import { Statistic } from '@/screens/Statistic/Statistic';
+import { Story } from '@/screens/Story/Story';
+
+import { BackButton } from './BackButton';
+import type {
+  ContactStackParams,
+  HomeStackParams,
+  RootStackParams,
+  StatisticStackParams,
+  TabParams,
+  UserStackParams,
+} from './navigationTypes';
+import { TabBar, TAB_LABELS } from './TabBar';
+
+const RootStack = createNativeStackNavigator<RootStackParams>();
+const Tabs = createMaterialTopTabNavigator<TabParams>();
+const HomeStack = createNativeStackNavigator<HomeStackParams>();
+const UserStack = createNativeStackNavigator<UserStackParams>();
+const StatisticStack = createNativeStackNavigator<StatisticStackParams>();
+const ContactStack = createNativeStackNavigator<ContactStackParams>();
+
+const barStyle: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: '#fff' },
+  headerTitleAlign: 'center',
+  headerTitleStyle: { color: theme.textColor, fontSize: theme.fontSizeBase },
+  headerTintColor: theme.textColor,
+  headerShadowVisible: false,
+};
+
+const withBackButton: NativeStackNavigationOptions = {
+  headerBackVisible: false,
+  headerLeft: () => <BackButton />,
+};
+
+const storyScene: NativeStackNavigationOptions = { headerShown: false };
+
+function HomeTab() {
+  return (
+    <HomeStack.Navigator screenOptions={{ ...barStyle, headerShown: false }}>
+      <HomeStack.Screen name="home" component={Home} />
+      <HomeStack.Screen name="search" component={Search} />
+      <HomeStack.Screen name="filter" component={Filter} />
+      <HomeStack.Screen name="story" component={Story} options={storyScene} />
+    </HomeStack.Navigator>
+  );
+}
+
+function UserTab() {
+  return (
+    <UserStack.Navigator screenOptions={barStyle}>
+      <UserStack.Screen name="profile" component={Profile} options={{ title: 'Thông tin tài khoản' }} />
+      <UserStack.Screen
+        name="listening"
+        component={Listening}
+        options={{ title: 'Truyện đang nghe', ...withBackButton }}
+      />
+      <UserStack.Screen
+        name="favorite"
+        component={Favorite}
+        options={{ title: 'Truyện yêu thích', ...withBackButton }}
+      />
+      <UserStack.Screen
+        name="changePassword"
+        component={ChangePassword}
+        options={{ title: 'Đổi mật khẩu', ...withBackButton }}
+      />
+      <UserStack.Screen name="story" component={Story} options={storyScene} />
+    </UserStack.Navigator>
+  );
+}
+
+function StatisticTab() {
+  return (
+    <StatisticStack.Navigator screenOptions={barStyle}>
+      <StatisticStack.Screen
+        name="statistic"
+        component={Statistic}
+        options={{ title: TAB_LABELS.statistic }}
+      />
+      <StatisticStack.Screen name="story" component={Story} options={storyScene} />
+    </StatisticStack.Navigator>
+  );
+}
+
+function ContactTab() {
+  return (
+    <ContactStack.Navigator screenOptions={barStyle}>
+      <ContactStack.Screen name="contact" component={Contact} options={{ title: TAB_LABELS.contact }} />
+    </ContactStack.Navigator>
+  );
+}
+
+function TabContainer() {
+  return (
+    <Tabs.Navigator
+      tabBarPosition="bottom"
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ lazy: true, swipeEnabled: true }}
+    >
+      <Tabs.Screen name="home" component={HomeTab} options={{ title: TAB_LABELS.home }} />
+      <Tabs.Screen name="user" component={UserTab} options={{ title: TAB_LABELS.user }} />
+      <Tabs.Screen
+        name="statistic"
+        component={StatisticTab}
+        options={{ title: TAB_LABELS.statistic }}
+      />
+      <Tabs.Screen name="contact" component={ContactTab} options={{ title: TAB_LABELS.contact }} />
+    </Tabs.Navigator>
+  );
+}
+
+export function AppNavigator() {
+  return (
+    <RootStack.Navigator>
+      <RootStack.Screen name="root" component={TabContainer} options={{ headerShown: false }} />
+      <RootStack.Group screenOptions={{ presentation: 'modal' }}>
+        <RootStack.Screen
+          name="login"
+          component={Login}
+          options={{ title: 'Đăng nhập', headerShown: false }}
+        />
+        <RootStack.Screen name="register" component={Register} options={{ title: 'Đăng ký' }} />
+        <RootStack.Screen
+          name="requestPassword"
+          component={RequestPassword}
+          options={{ title: 'Quên mật khẩu' }}
+        />
+      </RootStack.Group>
+    </RootStack.Navigator>
+  );
+}
