@@ -1,0 +1,121 @@
+// The one client for the service: base address, JSON both ways, the stored
+// access token on every request, and failures that carry the service's body.
+import { create } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { config } from '@/app/config';
+import { errorMessages } from '@/components/messages';
+import { getToken } from '@/platform/tokenStorage';
+import { cancelReason } from '@/services/CancelTokenManager';
+
+export type ApiResponse<T> = { status: number; data: T; headers: Record<string, string> };
+
+// The client's own failure; it never carries the request, so no token can leak through it.
+export class ApiError extends Error {
+  readonly status: number | null;
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export const apiClient = create({
+  baseURL: config.apiBaseUrl,
+  headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  // Bodies are parsed here, so a reply that is not JSON is told apart from one that is.
+  responseType: 'text',
+  transformResponse: [(raw: unknown) => raw],
+  validateStatus: () => true,
+});
+
+async function readToken(): Promise<string | null> {
+  try {
+    return await getToken();
+  } catch {
+    // An unreadable store is treated as a guest.
+    return null;
+  }
+}
+
+apiClient.interceptors.request.use(async (req: InternalAxiosRequestConfig) => {
+  const token = await readToken();
+  if (typeof token === 'string' && token.trim() !== '') {
+    req.headers.set('Authorization', `Bearer ${token}`);
+  } else {
+    req.headers.delete('Authorization');
+  }
+  return req;
+});
+
+const NO_BODY = Symbol('no body');
+const NOT_JSON = Symbol('not json');
+
+function parseBody(raw: unknown): unknown {
+  if (raw === undefined || raw === null || raw === '') return NO_BODY;
+  if (typeof raw !== 'string') return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+function lowerCaseHeaders(headers: AxiosResponse['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+function settle<T>(res: AxiosResponse<unknown>): ApiResponse<T> {
+  const body = parseBody(res.data);
+  if (res.status >= 200 && res.status <= 299) {
+    if (body === NOT_JSON) throw new ApiError(errorMessages.invalidJson, res.status);
+    return {
+      status: res.status,
+      // Callers read `data.data`; an empty body reads as one without a payload.
+      data: (body === NO_BODY || body === null ? {} : body) as T,
+      headers: lowerCaseHeaders(res.headers),
+    };
+  }
+  if (typeof body === 'object' && body !== null) throw body;
+  throw new ApiError(`Request failed with status code ${res.status}`, res.status);
+}
+
+function failure(err: unknown, signal: AbortSignal | undefined): Error {
+  const cancelled = signal ? cancelReason(signal) : null;
+  if (cancelled) return cancelled;
+  const message = err instanceof Error && err.message ? err.message : 'Network Error';
+  return new ApiError(message);
+}
+
+async function send<T>(
+  method: 'get' | 'post',
+  path: string,
+  body: unknown,
+  signal: AbortSignal | undefined,
+): Promise<ApiResponse<T>> {
+  if (signal) {
+    const early = cancelReason(signal);
+    if (early) throw early;
+  }
+  let res: AxiosResponse<unknown>;
+  try {
+    res = await apiClient.request({ method, url: path, data: body, signal });
+  } catch (err) {
+    throw failure(err, signal);
+  }
+  return settle<T>(res);
+}
+
+export const api = {
+  get<T = unknown>(path: string, options: { signal?: AbortSignal } = {}): Promise<ApiResponse<T>> {
+    return send<T>('get', path, undefined, options.signal);
+  },
+  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    return send<T>('post', path, body, undefined);
+  },
+};
