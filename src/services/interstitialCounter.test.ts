@@ -1,0 +1,68 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories and module reloads need require */
+import { fakeSdk } from '@/platform/ads.fakeSdk';
+
+import { createInterstitialCounter } from './interstitialCounter';
+
+jest.mock('react-native-google-mobile-ads', () => require('@/platform/ads.fakeSdk'));
+jest.mock('@/app/config', () => ({
+  ...jest.requireActual('@/app/config'),
+  adUnits: {
+    bannerIos: 'unit-banner-ios',
+    bannerAndroid: 'unit-banner-android',
+    interstitialIos: 'unit-full-ios',
+    interstitialAndroid: 'unit-full-android',
+  },
+}));
+
+afterEach(() => fakeSdk.reset());
+
+function navigate(counter: { onNavigationChange(): void }, times: number) {
+  for (let i = 0; i < times; i += 1) counter.onNavigationChange();
+}
+
+test.each([
+  [1, 0, 1],
+  [15, 0, 15],
+  [16, 1, 0],
+  [17, 1, 1],
+  [31, 1, 15],
+  [32, 2, 0],
+  [48, 3, 0],
+])('after %i navigation changes: %i interstitials, count %i', (changes, requests, count) => {
+  const counter = createInterstitialCounter();
+  navigate(counter, changes);
+  expect(fakeSdk.interstitials.map((ad) => ad.unitId)).toEqual(
+    Array(requests).fill('unit-full-ios'),
+  );
+  expect(counter.fullAdShowCount).toBe(count);
+});
+
+test('the count never reaches 16', () => {
+  const counter = createInterstitialCounter();
+  const seen = new Set<number>();
+  for (let i = 0; i < 40; i += 1) {
+    counter.onNavigationChange();
+    seen.add(counter.fullAdShowCount);
+  }
+  expect(Math.max(...seen)).toBe(15);
+});
+
+test('a restart counts from 0 again', () => {
+  jest.isolateModules(() => {
+    const before = (
+      require('./interstitialCounter') as typeof import('./interstitialCounter')
+    ).createInterstitialCounter();
+    navigate(before, 10);
+    expect(before.fullAdShowCount).toBe(10);
+  });
+  jest.isolateModules(() => {
+    const after = (
+      require('./interstitialCounter') as typeof import('./interstitialCounter')
+    ).createInterstitialCounter();
+    expect(after.fullAdShowCount).toBe(0);
+    navigate(after, 15);
+    expect(fakeSdk.interstitials).toHaveLength(0);
+    after.onNavigationChange();
+    expect(fakeSdk.interstitials).toHaveLength(1);
+  });
+});
