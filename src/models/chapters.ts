@@ -1,9 +1,78 @@
+// The chapter list of the story screen: one story at a time, ten chapters a page, each page
+// kept for the cache window.
+import { normalizeError } from '@/helpers/normalizeError';
+import type { Category, PagedList, ResponseHeaders } from '@/helpers/records';
+import { TransformHelper } from '@/helpers/TransformHelper';
+import { checkPageExists, initialPagedList, isPageFresh, storePage } from '@/models/pagedList';
+import { api } from '@/services/api';
+import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
-export type ChaptersState = Record<string, never>;
+// Short entries (id, name, slug); the player keeps the full chapter records.
+export type ChapterEntry = Category;
+
+export type ChaptersState = PagedList<ChapterEntry> & { storyId: number | null };
+
+export type ChaptersFetchListPayload = { storyId?: number; page?: number; forceSync?: boolean };
+
+export type ChaptersReplacePayload = {
+  storyId: number;
+  data: unknown[];
+  headers?: ResponseHeaders;
+  page: number;
+};
+
+export const CHAPTERS_PER_PAGE = 10;
+
+export const chaptersBasePath = (storyId: number) => `/stories/${storyId}/chapters/`;
+
+const initialState: ChaptersState = { ...initialPagedList<ChapterEntry>(), storyId: null };
 
 export const chapters = defineModel({
   name: 'chapters',
-  state: {} as ChaptersState,
-  reducers: {},
+  state: initialState,
+  reducers: {
+    replace: (
+      state: ChaptersState,
+      { storyId, data, headers, page }: ChaptersReplacePayload,
+    ): ChaptersState => {
+      // Another story's pages must never mix with this one's, whichever page came first.
+      const base = state.storyId === storyId ? state : initialState;
+      return {
+        ...storePage(base, {
+          page,
+          records: data.map((o) => TransformHelper.transformCategory(o)),
+          headers,
+          basePath: chaptersBasePath(storyId),
+        }),
+        storyId,
+      };
+    },
+  },
+  effects: (dispatch: Dispatch) => ({
+    async fetchList(
+      payload: ChaptersFetchListPayload = {},
+      root: RootState,
+    ): Promise<true | undefined> {
+      const storyId = payload?.storyId ?? 0;
+      const page = payload?.page ?? 1;
+      const forceSync = payload?.forceSync ?? false;
+      const stored = root.chapters;
+      const sameStory = stored?.storyId === storyId;
+      if (sameStory && !forceSync && isPageFresh(stored, page)) return true;
+      // The stored page count belongs to the stored story only.
+      if (sameStory) checkPageExists(page, stored?.meta);
+      try {
+        const res = await api.get<{ data?: unknown } | null>(
+          `/stories/${encodeURIComponent(String(storyId))}/chapters?per-page=${CHAPTERS_PER_PAGE}&page=${page}`,
+        );
+        const data = res.data?.data;
+        if (!Array.isArray(data) || data.length === 0) return true;
+        dispatch.chapters.replace({ storyId, data, headers: res.headers, page });
+        return undefined;
+      } catch (failure) {
+        throw normalizeError(failure);
+      }
+    },
+  }),
 });

@@ -1,28 +1,139 @@
-import type { RootState } from '@/store';
+// The short fixed lists of the home sections and the chart. Each asks for page 1 of its
+// query at most once per window and never reports a failure: a section keeps what it had.
+import type { Category, ResponseHeaders, Story } from '@/helpers/records';
+import { TransformHelper } from '@/helpers/TransformHelper';
+import { isFresh, syncTime } from '@/models/pagedList';
+import { api } from '@/services/api';
+import { CancelTokenManager } from '@/services/CancelTokenManager';
+import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
-export type FeedState = { listFlat: unknown[]; lastSync: string | null };
+export type FeedState<Row = unknown> = { listFlat: Row[]; lastSync: string | null };
 
-const feed = <N extends string>(name: N) =>
-  defineModel({
+export type HotStoriesState = FeedState<Story>;
+export type CategoriesState = FeedState<Category[]>;
+export type StoryRowsState = FeedState<Story[]>;
+
+export type FeedReplacePayload = { data: unknown[]; headers?: ResponseHeaders };
+export type FeedFetchPayload = { forceSync?: boolean };
+
+type FeedName =
+  | 'hotStories'
+  | 'categories'
+  | 'listeningStories'
+  | 'fullStories'
+  | 'mostViewStories'
+  | 'recentStories'
+  | 'mostViewStatistic';
+
+type FeedDefinition<Rec, Row> = {
+  name: FeedName;
+  path: string;
+  cancelKey?: string;
+  transform: (o: unknown) => Rec;
+  rows: (records: Rec[]) => Row[];
+};
+
+// Rows of `size`; a short last row is kept only when `keepRest` is set.
+export function toRows<T>(records: T[], size: number, keepRest: boolean): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < records.length; i += size) {
+    const row = records.slice(i, i + size);
+    if (row.length === size || keepRest) rows.push(row);
+  }
+  return rows;
+}
+
+function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
+  const { name, path, cancelKey, transform, rows } = definition;
+  const initial: FeedState<Row> = { listFlat: [], lastSync: null };
+
+  return defineModel({
     name,
-    state: { listFlat: [], lastSync: null } as FeedState,
+    state: initial,
     reducers: {
-      replace: (state: FeedState, { data }: { data: unknown[] }) => ({ ...state, listFlat: data }),
+      replace: (state: FeedState<Row>, { data }: FeedReplacePayload): FeedState<Row> => ({
+        ...state,
+        listFlat: rows(data.map(transform)),
+        lastSync: syncTime(),
+      }),
     },
-    effects: (dispatch) => ({
-      async fetchList(payload: { forceSync?: boolean } = {}, root: RootState): Promise<boolean | undefined> {
-        void dispatch;
-        void root;
-        return payload.forceSync;
+    effects: (dispatch: Dispatch) => ({
+      async fetchList(payload: FeedFetchPayload = {}, root: RootState): Promise<true | undefined> {
+        const forceSync = payload?.forceSync ?? false;
+        if (!forceSync && isFresh(root[name]?.lastSync)) return true;
+        try {
+          const signal = cancelKey
+            ? CancelTokenManager.getInstance().requestCancelToken(cancelKey)
+            : undefined;
+          const res = await api.get<{ data?: unknown }>(path, signal ? { signal } : undefined);
+          // A call overtaken by a newer one of the same feed must not store its answer.
+          if (signal?.aborted) return undefined;
+          const data = res.data?.data;
+          if (!Array.isArray(data) || data.length === 0) return true;
+          const own = dispatch[name] as { replace: (p: FeedReplacePayload) => void };
+          own.replace({ data, headers: res.headers });
+          return undefined;
+        } catch {
+          return undefined;
+        }
       },
     }),
   });
+}
 
-export const hotStories = feed('hotStories');
-export const categories = feed('categories');
-export const listeningStories = feed('listeningStories');
-export const fullStories = feed('fullStories');
-export const mostViewStories = feed('mostViewStories');
-export const recentStories = feed('recentStories');
-export const mostViewStatistic = feed('mostViewStatistic');
+const transformStory = (o: unknown) => TransformHelper.transformStory(o);
+const transformCategory = (o: unknown) => TransformHelper.transformCategory(o);
+const pairs = <T>(records: T[]) => toRows(records, 2, false);
+
+export const hotStories = feed<Story, Story>({
+  name: 'hotStories',
+  path: '/stories?page=1&per-page=12&is-hot=1',
+  cancelKey: 'hotStories.fetchList',
+  transform: transformStory,
+  rows: (records) => records,
+});
+
+export const categories = feed<Category, Category[]>({
+  name: 'categories',
+  path: '/categories?page=1&per-page=100',
+  transform: transformCategory,
+  rows: (records) => toRows(records, 2, true),
+});
+
+export const listeningStories = feed<Story, Story[]>({
+  name: 'listeningStories',
+  path: '/stories?page=1&per-page=24&tag=7',
+  transform: transformStory,
+  rows: pairs,
+});
+
+export const fullStories = feed<Story, Story[]>({
+  name: 'fullStories',
+  path: '/stories?page=1&per-page=24&is-full=1',
+  transform: transformStory,
+  rows: pairs,
+});
+
+export const mostViewStories = feed<Story, Story[]>({
+  name: 'mostViewStories',
+  path: '/stories?page=1&per-page=24&sort=-view',
+  transform: transformStory,
+  rows: pairs,
+});
+
+export const recentStories = feed<Story, Story[]>({
+  name: 'recentStories',
+  path: '/stories?page=1&per-page=24&sort=-updated_at',
+  cancelKey: 'recentStories.fetchList',
+  transform: transformStory,
+  rows: pairs,
+});
+
+// Same query as mostViewStories, but its own window and one story per row.
+export const mostViewStatistic = feed<Story, Story[]>({
+  name: 'mostViewStatistic',
+  path: '/stories?page=1&per-page=24&sort=-view',
+  transform: transformStory,
+  rows: (records) => toRows(records, 1, true),
+});

@@ -62,10 +62,9 @@ export function checkPageExists(page: number, meta: PageMeta | null | undefined)
 
 export function readCount(value: string | null | undefined): number | null {
   if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^\d+$/.test(text)) return null;
-  const count = Number.parseInt(text, 10);
-  return count > 0 ? count : null;
+  // Read the way the page links read it, so `lastPage` and `pagination` always agree.
+  const count = Number.parseInt(value, 10);
+  return Number.isFinite(count) && count > 0 ? count : null;
 }
 
 export function syncTime(now: Date = new Date()): string {
