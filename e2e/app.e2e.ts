@@ -37,6 +37,8 @@ test('tabs switch by tap and by swipe', async ({ page }) => {
 });
 
 test('the login scene covers the tab bar and its player area', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
   await page.goto('/login');
   await expect(page.getByTestId('tab-bar')).toBeHidden();
   await page.goBack();

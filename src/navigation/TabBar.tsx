@@ -50,6 +50,7 @@ export function TabBar({ state, navigation }: MaterialTopTabBarProps) {
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               accessibilityLabel={TAB_LABELS[key]}
               testID={`tab-${key}`}
             >
