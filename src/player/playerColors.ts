@@ -1,0 +1,14 @@
+import { theme } from '@/app/theme';
+
+// Colour roles of the player views, resting on the app theme.
+export const playerColors = {
+  primary: theme.brandPrimary,
+  danger: theme.brandDanger,
+  warning: '#F0AD4E',
+  dark: theme.textColor,
+  light: theme.brandLight,
+  inactive: '#8A8A8A',
+  white: '#FFFFFF',
+  overlay: 'rgba( 0, 0, 0, 0.6 )',
+  backdrop: 'rgba(0, 0, 0, 0.4)',
+} as const;
