@@ -1,0 +1,185 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/app/theme';
+import { Error as ErrorView } from '@/components/Error';
+import { LoginGatedButton } from '@/components/LoginGatedButton';
+import { errorMessages } from '@/components/messages';
+import { useAppSelector, useDispatcher } from '@/store/hooks';
+
+type Props = { storyId: number };
+
+type LoadOptions = { forceSync?: boolean; incrementPage?: boolean };
+
+const messageOf = (failure: unknown): string =>
+  failure instanceof Error && failure.message ? failure.message : errorMessages.default;
+
+export function ChapterList({ storyId }: Props) {
+  const dispatch = useDispatcher();
+  const storedStoryId = useAppSelector((s) => s.chapters.storyId);
+  const listFlat = useAppSelector((s) => s.chapters.listFlat);
+  const meta = useAppSelector((s) => s.chapters.meta);
+
+  // A load runs from creation.
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The page last asked for, and whether a load runs, as refs too, so that handlers see the
+  // latest values between renders.
+  const pageRef = useRef(1);
+  const loadingRef = useRef(true);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // The chapters model holds one story at a time; another story's pages are not ours.
+  const own = storedStoryId != null && String(storedStoryId) === String(storyId);
+  const chapters = own ? (listFlat ?? []) : [];
+  const ownRef = useRef(own);
+  useEffect(() => {
+    ownRef.current = own;
+  }, [own]);
+
+  // Resolves with the failure's message, or null when the page is in the model.
+  const request = useCallback(
+    async (page: number, forceSync: boolean): Promise<string | null> => {
+      try {
+        await dispatch.chapters.fetchList({ storyId, forceSync, page });
+        return null;
+      } catch (failure) {
+        return messageOf(failure);
+      } finally {
+        loadingRef.current = false;
+      }
+    },
+    [dispatch, storyId],
+  );
+
+  const finish = useCallback((message: string | null) => {
+    if (!mounted.current) return;
+    setLoading(false);
+    setError(message);
+  }, []);
+
+  const load = useCallback(
+    ({ forceSync = false, incrementPage = false }: LoadOptions = {}) => {
+      // A second "Xem thêm" before the first page arrives would skip a page.
+      if (incrementPage && loadingRef.current) return Promise.resolve();
+      const page = forceSync ? 1 : incrementPage ? pageRef.current + 1 : pageRef.current;
+      pageRef.current = page;
+      loadingRef.current = true;
+      setLoading(true);
+      setError(null);
+      return request(page, forceSync).then(finish);
+    },
+    [request, finish],
+  );
+
+  useEffect(() => {
+    void request(1, false).then(finish);
+  }, [request, finish]);
+
+  // Coming back to this screen after another story's chapters replaced ours: start again
+  // from page 1, or "Xem thêm" would add our pages to the other story's.
+  const focusedOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedOnce.current) {
+        focusedOnce.current = true;
+        return;
+      }
+      if (!ownRef.current && !loadingRef.current) void load({ forceSync: true });
+    }, [load]),
+  );
+
+  const startChapter = async (chapterId: number) => {
+    await dispatch.player.changeStory(storyId);
+    await dispatch.player.changeChapter(chapterId);
+  };
+
+  // The notice is drawn dark on light; the card keeps it readable over the story's backdrop.
+  if (error) {
+    return (
+      <View style={styles.notice}>
+        <ErrorView content={error} tryAgain={() => void load()} />
+      </View>
+    );
+  }
+  // Checked before the spinner: a first page loading into an empty list shows this message.
+  if (chapters.length === 0) {
+    return (
+      <View style={styles.notice}>
+        <ErrorView content={errorMessages.chaptersEmpty} />
+      </View>
+    );
+  }
+
+  const hasMore = own && meta?.page != null && meta.lastPage != null && meta.page < meta.lastPage;
+
+  return (
+    <View testID="chapter-list">
+      {chapters.map((chapter) => (
+        <LoginGatedButton
+          key={chapter.id}
+          onPress={() => startChapter(chapter.id)}
+          accessibilityLabel={`Nghe ${chapter.name}`}
+          testID={`chapter-row-${chapter.id}`}
+          style={styles.row}
+        >
+          <Text style={styles.name} numberOfLines={1}>
+            {chapter.name}
+          </Text>
+          <Ionicons name="play-circle-outline" size={22} color="#fff" />
+        </LoginGatedButton>
+      ))}
+      {loading ? (
+        <ActivityIndicator
+          style={styles.spinner}
+          color={theme.brandPrimary}
+          accessibilityLabel="Đang tải chương"
+          testID="chapter-list-loading"
+        />
+      ) : hasMore ? (
+        <Pressable
+          onPress={() => void load({ incrementPage: true })}
+          accessibilityRole="button"
+          accessibilityLabel="Xem thêm"
+          testID="chapter-list-more"
+          style={styles.more}
+        >
+          <Text style={styles.moreText}>Xem thêm</Text>
+          <Ionicons name="chevron-forward-outline" size={16} color={theme.brandPrimary} />
+        </Pressable>
+      ) : null}
+      <View style={styles.bottomGap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { backgroundColor: 'rgba(255,255,255,0.92)', borderRadius: 10, marginTop: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.2)',
+  },
+  name: { flex: 1, color: '#fff', fontSize: 15, marginRight: 10 },
+  spinner: { marginVertical: 15 },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  moreText: { color: theme.brandPrimary, fontSize: 14, marginRight: 4 },
+  bottomGap: { height: 30 },
+});
