@@ -1,9 +1,436 @@
+/**
+ * The `player` model: what the player plays and where it stands. Persisted with the store,
+ * so the story, its loaded chapters, the settings and the saved position come back after a
+ * restart (paused and in the mini view; see `restore`).
+ *
+ * Effects: fetchStory(id), changeStory(id) → false when it is already the story,
+ *   changeChapter(designation), fetchChapterList({ storyId, start, page, voice }) → true when
+ *   the page was empty, updateDuration({ chapterId, duration }) → false for a guest,
+ *   sendPendingReports(), syncState(fields), updatePlayerView(view).
+ * Reducers: replaceStory, replaceCurrentStory, replaceStartChapter, replaceChapter,
+ *   replaceState, replaceDuration, replacePlayerView, replacePendingReport, reset.
+ *
+ * A chapter designation is a chapter id, a `nextChapter`, a story's `currentChapterId` or
+ * whatever the user typed; designations compare loosely (3 equals "3").
+ */
+import { errorMessages } from '@/components/messages';
+import { normalizeError } from '@/helpers/normalizeError';
+import { PlayerHelper } from '@/helpers/PlayerHelper';
+import type { Chapter, PagedList, ResponseHeaders, Story } from '@/helpers/records';
+import { TransformHelper } from '@/helpers/TransformHelper';
+import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
+import {
+  PLAYER_VIEW_FULL,
+  PLAYER_VIEW_MINI,
+  type PlayerSettings,
+  type PlayerView,
+} from '@/player/constants';
+import { api, ApiError } from '@/services/api';
+import { ENGINE_STATE, type EngineState, type EngineTrack } from '@/services/engine/types';
+import type { RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
-export type PlayerState = Record<string, never>;
+export type ChapterDesignation = number | string;
+
+// One queued chapter, as the engine holds it.
+export type PlayerTrack = EngineTrack & {
+  id: string;
+  url: string;
+  title: string;
+  artist: string;
+  album: string;
+  artwork: string | null;
+  isFirst: boolean;
+  isEnd: boolean;
+  currentTime: number;
+  nextChapter: number | null;
+  requiredLogin: boolean;
+  requiredConvert: boolean;
+};
+
+// The controller's playback status, mirrored here (never as playing).
+export type PlaybackStatus = {
+  state: EngineState;
+  isPlaying: boolean;
+  isLoading: boolean;
+  currentTrackIndex: number | null;
+  currentTrack: PlayerTrack | null;
+  canPrevious: boolean;
+};
+
+export type PendingReport = { chapterId: ChapterDesignation; duration: number };
+
+export type PlayerState = {
+  currentStoryId: number | string | null;
+  startChapterId: ChapterDesignation | null;
+  currentChapterId: ChapterDesignation | null;
+  currentChapterDuration: number | null;
+  story: Story | null;
+  chapter: PagedList<Chapter>;
+  playerState: PlayerSettings | null;
+  playBackState: PlaybackStatus | null;
+  playerView: PlayerView | null;
+  // The latest progress report of each story that could not reach the service, by story id.
+  pendingReports: Record<string, PendingReport>;
+};
+
+export type FetchChapterListPayload = {
+  storyId?: number | string | null;
+  start?: ChapterDesignation | null;
+  forceSync?: boolean;
+  page?: number;
+  voice: string;
+};
+
+export type UpdateDurationPayload = { chapterId: ChapterDesignation; duration: number };
+
+export const CHAPTERS_PER_PAGE = 10;
+
+const initialState: PlayerState = {
+  currentStoryId: null,
+  startChapterId: null,
+  currentChapterId: null,
+  currentChapterDuration: null,
+  story: null,
+  chapter: initialPagedList<Chapter>(),
+  playerState: null,
+  playBackState: null,
+  playerView: null,
+  pendingReports: {},
+};
+
+type Obj = Record<string, unknown>;
+
+function isObj(value: unknown): value is Obj {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isDesignation(value: unknown): value is ChapterDesignation {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
+function designationOr<T>(value: unknown, fallback: T): ChapterDesignation | T {
+  return isDesignation(value) ? value : fallback;
+}
+
+function numberOr<T>(value: unknown, fallback: T): number | T {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function isPagedList(value: unknown): value is PagedList<Chapter> {
+  return (
+    isObj(value) &&
+    Array.isArray(value.listFlat) &&
+    isObj(value.listPaginated) &&
+    isObj(value.meta) &&
+    isObj(value.lastSync) &&
+    Array.isArray(value.pagination)
+  );
+}
+
+function restoreSettings(value: unknown): PlayerSettings | null {
+  if (!isObj(value)) return null;
+  const { speed, voice } = value;
+  if (typeof speed !== 'number' || !(speed > 0) || typeof voice !== 'string') return null;
+  // A sleep timer never survives a restart.
+  return { speed, voice, timer: { value: 0, seconds: 0 } };
+}
+
+const ENGINE_STATES = new Set<string>(Object.values(ENGINE_STATE));
+
+function restoreStatus(value: unknown): PlaybackStatus | null {
+  if (!isObj(value)) return null;
+  const track = isObj(value.currentTrack) && typeof value.currentTrack.url === 'string';
+  const index = numberOr(value.currentTrackIndex, null);
+  const state =
+    typeof value.state === 'string' && ENGINE_STATES.has(value.state)
+      ? (value.state as EngineState)
+      : ENGINE_STATE.none;
+  return {
+    // The queue is rebuilt on start and waits for the play control.
+    state: state === ENGINE_STATE.playing ? ENGINE_STATE.paused : state,
+    isPlaying: false,
+    isLoading: value.isLoading === true,
+    currentTrackIndex: index !== null && Number.isInteger(index) && index >= 0 ? index : null,
+    currentTrack: track ? (value.currentTrack as PlayerTrack) : null,
+    canPrevious: value.canPrevious === true,
+  };
+}
+
+function restorePending(value: unknown): Record<string, PendingReport> {
+  if (!isObj(value)) return {};
+  const out: Record<string, PendingReport> = {};
+  for (const [storyId, report] of Object.entries(value)) {
+    if (!isObj(report) || !isDesignation(report.chapterId)) continue;
+    if (typeof report.duration !== 'number' || !Number.isFinite(report.duration)) continue;
+    out[storyId] = { chapterId: report.chapterId, duration: report.duration };
+  }
+  return out;
+}
+
+/**
+ * What an earlier run stored, made safe to start from: never playing, no running timer,
+ * the mini view, and any field of an unexpected shape back at its initial value.
+ */
+export function restorePlayer(stored: unknown, initial: PlayerState): PlayerState {
+  if (!isObj(stored)) return initial;
+  const currentStoryId =
+    typeof stored.currentStoryId === 'number' || typeof stored.currentStoryId === 'string'
+      ? stored.currentStoryId
+      : null;
+  if (currentStoryId === null) {
+    return { ...initial, pendingReports: restorePending(stored.pendingReports) };
+  }
+  return {
+    currentStoryId,
+    startChapterId: designationOr(stored.startChapterId, null),
+    currentChapterId: designationOr(stored.currentChapterId, null),
+    currentChapterDuration: numberOr(stored.currentChapterDuration, null),
+    story: isObj(stored.story) ? (stored.story as Story) : null,
+    chapter: isPagedList(stored.chapter) ? stored.chapter : initial.chapter,
+    playerState: restoreSettings(stored.playerState),
+    playBackState: restoreStatus(stored.playBackState),
+    playerView: PLAYER_VIEW_MINI,
+    pendingReports: restorePending(stored.pendingReports),
+  };
+}
+
+// A failure with no answer (or a server fault) may succeed later; a refusal will not.
+function isOutage(failure: unknown): boolean {
+  if (failure instanceof ApiError) return failure.status === null || failure.status >= 500;
+  if (failure instanceof Error) return true;
+  if (!isObj(failure)) return false;
+  const status = numberOr(failure.status, numberOr(failure.statusCode, 0));
+  return status >= 500;
+}
+
+function notFound(): Error {
+  return normalizeError({ message: errorMessages.notFound });
+}
+
+function hasData(body: unknown): body is { data: unknown } {
+  return isObj(body) && body.data !== undefined && body.data !== null;
+}
+
+function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
+  if (!(key in map)) return map;
+  const next = { ...map };
+  delete next[key];
+  return next;
+}
+
+const query = (value: unknown) => encodeURIComponent(String(value));
 
 export const player = defineModel({
   name: 'player',
-  state: {} as PlayerState,
-  reducers: {},
+  state: initialState,
+  restore: restorePlayer,
+  reducers: {
+    replaceStory: (
+      state: PlayerState,
+      { data }: { data: unknown; headers?: ResponseHeaders },
+    ): PlayerState => {
+      const story = TransformHelper.transformStory(data);
+      // A report the service has not had yet is newer than the position it sends.
+      const pending = state.pendingReports[String(story.id)];
+      const current = pending?.chapterId ?? (story.currentChapterId || 1);
+      return {
+        ...state,
+        story,
+        startChapterId: current,
+        currentChapterId: current,
+        currentChapterDuration: pending?.duration ?? (story.currentChapterDuration || 0),
+      };
+    },
+    replaceCurrentStory: (
+      state: PlayerState,
+      { data }: { data: number | string },
+    ): PlayerState => ({
+      ...initialState,
+      // Unsent reports belong to the user, not to the story on screen.
+      pendingReports: state.pendingReports,
+      currentStoryId: data,
+    }),
+    replaceStartChapter: (
+      state: PlayerState,
+      { data }: { data: ChapterDesignation },
+    ): PlayerState => ({
+      ...state,
+      startChapterId: data,
+      currentChapterId: data,
+      currentChapterDuration: 0,
+    }),
+    replaceChapter: (
+      state: PlayerState,
+      {
+        storyId,
+        data,
+        headers,
+        page,
+      }: {
+        storyId: number | string | null;
+        data: unknown[];
+        headers?: ResponseHeaders;
+        page: number;
+      },
+    ): PlayerState => {
+      const records = data.map((item) => TransformHelper.transformChapter(item));
+      const chapter = storePage(state.chapter, {
+        page,
+        records,
+        headers,
+        basePath: `/stories/${storyId}/chapters/`,
+      });
+      const first = chapter.listFlat[0];
+      // The page starts at the requested chapter, so its first chapter tells whether the
+      // saved position still applies.
+      const keep = first !== undefined && PlayerHelper.sameValue(state.currentChapterId, first.id);
+      return {
+        ...state,
+        chapter,
+        currentChapterDuration: keep ? state.currentChapterDuration : 0,
+      };
+    },
+    replaceState: (state: PlayerState, { data }: { data: Partial<PlayerState> }): PlayerState => ({
+      ...state,
+      ...data,
+    }),
+    replaceDuration: (state: PlayerState, { chapterId, duration }: UpdateDurationPayload) => ({
+      ...state,
+      currentChapterId: chapterId,
+      currentChapterDuration: duration,
+    }),
+    replacePlayerView: (
+      state: PlayerState,
+      { data }: { data: PlayerView | null },
+    ): PlayerState => ({
+      ...state,
+      playerView: data,
+    }),
+    replacePendingReport: (
+      state: PlayerState,
+      { storyId, report }: { storyId: string; report: PendingReport | null },
+    ): PlayerState => ({
+      ...state,
+      pendingReports: report
+        ? { ...state.pendingReports, [storyId]: report }
+        : withoutKey(state.pendingReports, storyId),
+    }),
+    reset: (): PlayerState => initialState,
+  },
+  effects: (dispatch) => ({
+    async fetchStory(id: number | string): Promise<void> {
+      let body: unknown;
+      let headers: ResponseHeaders = {};
+      try {
+        const res = await api.get(`/stories/${query(id)}`);
+        body = res.data;
+        headers = res.headers;
+      } catch (failure) {
+        throw normalizeError(failure);
+      }
+      if (!hasData(body)) throw notFound();
+      dispatch.player.replaceStory({ data: body.data, headers });
+      void dispatch.player.sendPendingReports();
+    },
+
+    async changeStory(id: number | string, root: RootState): Promise<boolean> {
+      if (PlayerHelper.sameValue(id, root.player.currentStoryId)) return false;
+      dispatch.player.replaceCurrentStory({ data: id });
+      return true;
+    },
+
+    async changeChapter(designation: ChapterDesignation): Promise<void> {
+      dispatch.player.replaceStartChapter({ data: designation });
+    },
+
+    async fetchChapterList(payload: FetchChapterListPayload, root: RootState): Promise<boolean> {
+      const { storyId = null, start = 1, page = 1, voice } = payload;
+      checkPageExists(page, root.player.chapter.meta);
+      let body: unknown;
+      let headers: ResponseHeaders = {};
+      try {
+        const res = await api.get(
+          `/stories/${query(storyId)}/chapters?per-page=${CHAPTERS_PER_PAGE}` +
+            `&page=${query(page)}&start=${query(start ?? 1)}&voice=${query(voice)}`,
+        );
+        body = res.data;
+        headers = res.headers;
+      } catch (failure) {
+        throw normalizeError(failure);
+      }
+      void dispatch.player.sendPendingReports();
+      const data = isObj(body) ? body.data : undefined;
+      if (!Array.isArray(data) || data.length === 0) return true;
+      dispatch.player.replaceChapter({ storyId, data, headers, page });
+      return false;
+    },
+
+    async updateDuration(
+      { chapterId, duration }: UpdateDurationPayload,
+      root: RootState,
+    ): Promise<boolean> {
+      if (!root.user.id) return false;
+      const story = root.player.story;
+      if (!story) return false;
+      const storyId = String(story.id);
+      let body: unknown;
+      try {
+        const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
+          chapter_id: chapterId,
+          duration,
+        });
+        body = res.data;
+      } catch (failure) {
+        // Kept, persisted, and sent again once the service answers.
+        if (isOutage(failure)) {
+          dispatch.player.replacePendingReport({ storyId, report: { chapterId, duration } });
+        }
+        throw normalizeError(failure);
+      }
+      // This report supersedes whatever was waiting for the same story.
+      dispatch.player.replacePendingReport({ storyId, report: null });
+      if (!isObj(body) || body.data === undefined || body.data === null || body.data === false) {
+        throw notFound();
+      }
+      dispatch.player.replaceDuration({ chapterId, duration });
+      void dispatch.player.sendPendingReports();
+      return true;
+    },
+
+    // Sends every kept report; each one that the service takes (or refuses) is dropped.
+    async sendPendingReports(_payload: void, root: RootState): Promise<number> {
+      if (!root.user.id) return 0;
+      let sent = 0;
+      for (const [storyId, report] of Object.entries(root.player.pendingReports)) {
+        try {
+          const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
+            chapter_id: report.chapterId,
+            duration: report.duration,
+          });
+          sent += 1;
+          const body: unknown = res.data;
+          const accepted =
+            isObj(body) && body.data !== undefined && body.data !== null && body.data !== false;
+          if (accepted && root.player.story && String(root.player.story.id) === storyId) {
+            dispatch.player.replaceDuration(report);
+          }
+        } catch (failure) {
+          if (isOutage(failure)) return sent;
+        }
+        dispatch.player.replacePendingReport({ storyId, report: null });
+      }
+      return sent;
+    },
+
+    async syncState(data: Partial<PlayerState>): Promise<void> {
+      dispatch.player.replaceState({ data });
+    },
+
+    async updatePlayerView(view: PlayerView): Promise<void> {
+      dispatch.player.replacePlayerView({ data: view });
+    },
+  }),
 });
+
+export { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI };

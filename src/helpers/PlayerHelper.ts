@@ -1,0 +1,39 @@
+import { PLAYER_CONTROL_CONFIG, type ControlEntry } from '@/player/constants';
+
+// Setting values compare loosely: 1, 1.0 and "1" are the same speed.
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (typeof a === 'boolean' || typeof b === 'boolean') return false;
+  const x = String(a).trim();
+  const y = String(b).trim();
+  if (x === '' || y === '') return false;
+  const nx = Number(x);
+  const ny = Number(y);
+  return Number.isFinite(nx) && Number.isFinite(ny) ? nx === ny : x === y;
+}
+
+function titleOf<V>(entries: ControlEntry<V>[], value: unknown, loose: boolean): string {
+  const found = entries.find((e) => (loose ? sameValue(e.value, value) : e.value === value));
+  return found?.title ?? '';
+}
+
+export const PlayerHelper = {
+  sameValue,
+
+  getTimerSeconds(value: number): number {
+    return value ? value * 60 : 0;
+  },
+
+  getSpeedTitle(value: unknown): string {
+    return titleOf(PLAYER_CONTROL_CONFIG.speed, value, true);
+  },
+
+  getTimerTitle(value: unknown): string {
+    return titleOf(PLAYER_CONTROL_CONFIG.timer, value, true);
+  },
+
+  getVoiceTitle(value: unknown): string {
+    return titleOf(PLAYER_CONTROL_CONFIG.voice, value, false);
+  },
+};

@@ -1,0 +1,429 @@
+/**
+ * The browser engine: one HTMLAudioElement playing a queue of tracks, the Media Session API
+ * for the media keys and the system's media controls. The element sits hidden in the page
+ * (id "mirelo-audio") so that it lives as long as the page does.
+ */
+import { createEngineEmitter } from './emitter';
+import {
+  CAPABILITY,
+  ENGINE_STATE,
+  type Capability,
+  type EngineEventName,
+  type EngineListener,
+  type EngineOptions,
+  type EngineSetupOptions,
+  type EngineState,
+  type EngineTrack,
+  type PlaybackEngine,
+} from './types';
+
+// What the browser offers for seekforward/seekbackward when it names no offset.
+const DEFAULT_JUMP_SECONDS = 10;
+const AUDIO_ELEMENT_ID = 'mirelo-audio';
+// Nearly the whole buffer target counts: the last fraction of a second never arrives at
+// the end of a short track.
+const BUFFER_TOLERANCE_SECONDS = 0.25;
+
+const MEDIA_ACTIONS: Partial<Record<Capability, MediaSessionAction>> = {
+  [CAPABILITY.play]: 'play',
+  [CAPABILITY.pause]: 'pause',
+  [CAPABILITY.stop]: 'stop',
+  [CAPABILITY.skipToNext]: 'nexttrack',
+  [CAPABILITY.skipToPrevious]: 'previoustrack',
+  [CAPABILITY.seekTo]: 'seekto',
+  [CAPABILITY.jumpForward]: 'seekforward',
+  [CAPABILITY.jumpBackward]: 'seekbackward',
+};
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? navigator.mediaSession
+    : null;
+}
+
+export class WebAudioEngine implements PlaybackEngine {
+  private audio: HTMLAudioElement | null = null;
+  private detachAudio: (() => void) | null = null;
+  private queue: EngineTrack[] = [];
+  private index: number | null = null;
+  private state: EngineState = ENGINE_STATE.none;
+  private playWhenReady = false;
+  private metadataLoaded = false;
+  private pendingSeek: number | null = null;
+  private rate = 1;
+  private setupOptions: EngineSetupOptions = { waitForBuffer: false, playBufferSeconds: 0 };
+  private sessionActions: MediaSessionAction[] = [];
+  private readonly events = createEngineEmitter();
+
+  async setup(options: EngineSetupOptions): Promise<void> {
+    if (this.audio) await this.destroy();
+    this.setupOptions = options;
+    const audio = document.createElement('audio');
+    audio.id = AUDIO_ELEMENT_ID;
+    audio.preload = 'auto';
+    audio.style.display = 'none';
+    document.body.appendChild(audio);
+    this.audio = audio;
+    this.detachAudio = this.attach(audio);
+  }
+
+  async destroy(): Promise<void> {
+    await this.reset();
+    this.detachAudio?.();
+    this.detachAudio = null;
+    this.audio?.remove();
+    this.audio = null;
+    this.clearSessionActions();
+  }
+
+  async updateOptions(options: EngineOptions): Promise<void> {
+    this.clearSessionActions();
+    const session = mediaSession();
+    if (!session) return;
+    const wanted = new Set([...options.capabilities, ...options.notificationCapabilities]);
+    for (const capability of wanted) {
+      const action = MEDIA_ACTIONS[capability];
+      if (!action) continue;
+      try {
+        session.setActionHandler(action, (details) => this.onSessionAction(action, details));
+        this.sessionActions.push(action);
+      } catch {
+        // This browser does not know the action; the others still work.
+      }
+    }
+  }
+
+  async reset(): Promise<void> {
+    const previous = this.index;
+    this.playWhenReady = false;
+    this.queue = [];
+    this.index = null;
+    this.metadataLoaded = false;
+    this.pendingSeek = null;
+    const audio = this.audio;
+    if (audio) {
+      audio.pause();
+      // Removing the attribute (not src = '') empties the element without an error event.
+      audio.removeAttribute('src');
+      audio.load();
+    }
+    const session = mediaSession();
+    if (session) session.metadata = null;
+    this.setState(ENGINE_STATE.none);
+    if (previous !== null)
+      this.events.emit('trackChanged', { previousIndex: previous, index: null });
+  }
+
+  async add(tracks: EngineTrack[]): Promise<void> {
+    if (!this.audio || tracks.length === 0) return;
+    const wasEmpty = this.queue.length === 0;
+    this.queue = [...this.queue, ...tracks];
+    if (wasEmpty) this.load(0);
+  }
+
+  async getTrack(index: number): Promise<EngineTrack | undefined> {
+    return this.queue[index];
+  }
+
+  async skip(index: number): Promise<void> {
+    if (!this.audio || !Number.isInteger(index) || index < 0 || index >= this.queue.length) {
+      throw new Error(`No track at index ${index}`);
+    }
+    if (index === this.index) {
+      await this.seekTo(0);
+      return;
+    }
+    this.load(index);
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this.index === null || this.index >= this.queue.length - 1) {
+      throw new Error('There is no next track');
+    }
+    this.load(this.index + 1);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this.index === null || this.index <= 0) throw new Error('There is no previous track');
+    this.load(this.index - 1);
+  }
+
+  async play(): Promise<void> {
+    if (!this.audio || this.index === null) return;
+    this.playWhenReady = true;
+    if (this.state === ENGINE_STATE.stopped && this.audio.ended) this.audio.currentTime = 0;
+    this.startWhenBuffered();
+  }
+
+  async pause(): Promise<void> {
+    this.playWhenReady = false;
+    if (!this.audio || this.index === null) return;
+    this.audio.pause();
+    this.setState(ENGINE_STATE.paused);
+  }
+
+  async stop(): Promise<void> {
+    this.playWhenReady = false;
+    if (!this.audio || this.index === null) return;
+    this.audio.pause();
+    if (this.metadataLoaded) this.audio.currentTime = 0;
+    else this.pendingSeek = null;
+    this.setState(ENGINE_STATE.stopped);
+  }
+
+  async seekTo(position: number): Promise<void> {
+    if (!this.audio || this.index === null) return;
+    let target = Math.max(0, Number.isFinite(position) ? position : 0);
+    if (!this.metadataLoaded) {
+      this.pendingSeek = target;
+      return;
+    }
+    const duration = this.duration();
+    if (duration > 0 && target > duration) target = duration;
+    this.audio.currentTime = target;
+  }
+
+  async setRate(rate: number): Promise<void> {
+    if (!Number.isFinite(rate) || rate <= 0) return;
+    this.rate = rate;
+    if (this.audio) {
+      this.audio.defaultPlaybackRate = rate;
+      this.audio.playbackRate = rate;
+    }
+  }
+
+  async getState(): Promise<EngineState> {
+    return this.state;
+  }
+
+  async getPosition(): Promise<number> {
+    if (!this.audio || this.index === null) return 0;
+    if (!this.metadataLoaded) return this.pendingSeek ?? 0;
+    return this.audio.currentTime;
+  }
+
+  async getDuration(): Promise<number> {
+    return this.duration();
+  }
+
+  registerPlaybackHandler(handler: () => Promise<void>): void {
+    // Pages have no background service; the handler's subscriptions live with the page.
+    void handler();
+  }
+
+  addListener<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
+    return this.events.on(event, listener);
+  }
+
+  private duration(): number {
+    const value = this.audio?.duration;
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+
+  private load(index: number): void {
+    const audio = this.audio;
+    const track = this.queue[index];
+    if (!audio || !track) return;
+    const previous = this.index;
+    this.index = index;
+    this.metadataLoaded = false;
+    this.pendingSeek = null;
+    audio.src = track.url;
+    audio.defaultPlaybackRate = this.rate;
+    audio.playbackRate = this.rate;
+    audio.load();
+    this.setState(ENGINE_STATE.connecting);
+    this.showMetadata(track);
+    this.events.emit('trackChanged', { previousIndex: previous, index });
+  }
+
+  private attach(audio: HTMLAudioElement): () => void {
+    const handlers: [keyof HTMLMediaElementEventMap, () => void][] = [
+      ['loadedmetadata', () => this.onMetadata()],
+      ['canplay', () => this.onBufferGrew()],
+      ['canplaythrough', () => this.onBufferGrew()],
+      ['progress', () => this.onBufferGrew()],
+      ['playing', () => this.setState(ENGINE_STATE.playing)],
+      ['waiting', () => this.playWhenReady && this.setState(ENGINE_STATE.buffering)],
+      ['pause', () => this.onElementPaused()],
+      ['ended', () => this.onEnded()],
+      ['error', () => this.onError()],
+      ['ratechange', () => this.showPosition()],
+      ['seeked', () => this.showPosition()],
+    ];
+    for (const [name, fn] of handlers) audio.addEventListener(name, fn);
+    return () => {
+      for (const [name, fn] of handlers) audio.removeEventListener(name, fn);
+    };
+  }
+
+  private onMetadata(): void {
+    const audio = this.audio;
+    if (!audio) return;
+    this.metadataLoaded = true;
+    if (this.pendingSeek !== null) {
+      const duration = this.duration();
+      audio.currentTime = duration > 0 ? Math.min(this.pendingSeek, duration) : this.pendingSeek;
+      this.pendingSeek = null;
+    }
+    this.showPosition();
+  }
+
+  private onBufferGrew(): void {
+    const audio = this.audio;
+    if (!audio || this.index === null || !this.metadataLoaded) return;
+    if (this.playWhenReady) {
+      this.startWhenBuffered();
+    } else if (this.state === ENGINE_STATE.connecting && audio.readyState >= 3) {
+      this.setState(ENGINE_STATE.ready);
+    }
+  }
+
+  // Waits for the play buffer before starting, as the phone engine does.
+  private startWhenBuffered(): void {
+    const audio = this.audio;
+    if (!audio || !this.playWhenReady || !audio.paused) return;
+    if (!this.metadataLoaded) return;
+    if (!this.hasPlayBuffer(audio)) {
+      this.setState(ENGINE_STATE.buffering);
+      return;
+    }
+    audio.playbackRate = this.rate;
+    const src = audio.src;
+    audio.play().catch((failure: unknown) => {
+      // A newer load interrupted this start; that load decides what happens next.
+      if (audio.src !== src || (failure instanceof DOMException && failure.name === 'AbortError')) {
+        return;
+      }
+      this.playWhenReady = false;
+      this.setState(ENGINE_STATE.paused);
+      if (!(failure instanceof DOMException && failure.name === 'NotAllowedError')) {
+        this.events.emit('playbackError', { message: String(failure) });
+      }
+    });
+  }
+
+  private hasPlayBuffer(audio: HTMLAudioElement): boolean {
+    if (!this.setupOptions.waitForBuffer || audio.readyState >= 4) return true;
+    const at = audio.currentTime;
+    const needed = Math.min(this.setupOptions.playBufferSeconds, this.duration() - at);
+    for (let i = 0; i < audio.buffered.length; i += 1) {
+      if (audio.buffered.start(i) <= at + BUFFER_TOLERANCE_SECONDS) {
+        if (audio.buffered.end(i) >= at + needed - BUFFER_TOLERANCE_SECONDS) return true;
+      }
+    }
+    return false;
+  }
+
+  private onElementPaused(): void {
+    const audio = this.audio;
+    // Our own pauses clear playWhenReady first; this is the browser pausing by itself.
+    if (!audio || audio.ended || !this.playWhenReady) return;
+    this.playWhenReady = false;
+    this.setState(ENGINE_STATE.paused);
+  }
+
+  private onEnded(): void {
+    if (this.index === null) return;
+    if (this.index < this.queue.length - 1) {
+      this.load(this.index + 1);
+      return;
+    }
+    this.playWhenReady = false;
+    this.setState(ENGINE_STATE.stopped);
+    this.events.emit('queueEnded', { index: this.index });
+  }
+
+  private onError(): void {
+    const audio = this.audio;
+    if (!audio || this.index === null || !audio.getAttribute('src')) return;
+    this.playWhenReady = false;
+    this.setState(ENGINE_STATE.stopped);
+    this.events.emit('playbackError', {
+      message: audio.error?.message || `Audio error ${audio.error?.code ?? ''}`.trim(),
+    });
+  }
+
+  private setState(state: EngineState): void {
+    if (state === this.state) return;
+    this.state = state;
+    const session = mediaSession();
+    if (session) {
+      session.playbackState =
+        state === ENGINE_STATE.playing
+          ? 'playing'
+          : state === ENGINE_STATE.none
+            ? 'none'
+            : 'paused';
+    }
+    this.events.emit('stateChanged', { state });
+  }
+
+  private showMetadata(track: EngineTrack): void {
+    const session = mediaSession();
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({
+      title: track.title ?? '',
+      artist: track.artist ?? '',
+      album: track.album ?? '',
+      artwork: track.artwork ? [{ src: track.artwork }] : [],
+    });
+  }
+
+  private showPosition(): void {
+    const session = mediaSession();
+    const audio = this.audio;
+    const duration = this.duration();
+    if (!session?.setPositionState || !audio || duration <= 0) return;
+    try {
+      session.setPositionState({
+        duration,
+        playbackRate: audio.playbackRate || 1,
+        position: Math.min(audio.currentTime, duration),
+      });
+    } catch {
+      // Some browsers reject a position state while the element is still settling.
+    }
+  }
+
+  private onSessionAction(action: MediaSessionAction, details: MediaSessionActionDetails): void {
+    switch (action) {
+      case 'play':
+        return this.events.emit('remotePlay', undefined);
+      case 'pause':
+        return this.events.emit('remotePause', undefined);
+      case 'stop':
+        return this.events.emit('remoteStop', undefined);
+      case 'nexttrack':
+        return this.events.emit('remoteNext', undefined);
+      case 'previoustrack':
+        return this.events.emit('remotePrevious', undefined);
+      case 'seekto':
+        return this.events.emit('remoteSeek', { position: details.seekTime ?? 0 });
+      case 'seekforward':
+        return this.events.emit('remoteJumpForward', {
+          interval: details.seekOffset ?? DEFAULT_JUMP_SECONDS,
+        });
+      case 'seekbackward':
+        return this.events.emit('remoteJumpBackward', {
+          interval: details.seekOffset ?? DEFAULT_JUMP_SECONDS,
+        });
+      default:
+        return undefined;
+    }
+  }
+
+  private clearSessionActions(): void {
+    const session = mediaSession();
+    if (session) {
+      for (const action of this.sessionActions) {
+        try {
+          session.setActionHandler(action, null);
+        } catch {
+          // Nothing to clear.
+        }
+      }
+    }
+    this.sessionActions = [];
+  }
+}

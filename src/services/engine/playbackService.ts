@@ -1,0 +1,2 @@
+// Type face shared by playbackService.web.ts and playbackService.native.ts.
+export { registerPlaybackService } from './playbackService.web';

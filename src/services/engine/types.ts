@@ -1,0 +1,114 @@
+/**
+ * The face of a platform audio player, as PlayerService uses it. Two implementations:
+ * `WebAudioEngine` (browsers, one HTMLAudioElement + Media Session) and `NativeEngine`
+ * (phones, react-native-track-player). Tests drive PlayerService and the controller
+ * through a scripted implementation of the same face.
+ *
+ * Queue indexes start at 0. Positions, durations and intervals are seconds.
+ * Operations that cannot apply (skip past either end, an index outside the queue) reject.
+ *
+ * Events (`addListener` returns the unsubscribe function):
+ *   playbackError      { message }                   a track could not be loaded or played
+ *   trackChanged       { previousIndex, index }      the active track changed; index null
+ *                                                     when the queue was emptied
+ *   stateChanged       { state }                     one of ENGINE_STATE
+ *   queueEnded         { index }                     the last track played to its end
+ *   remotePlay, remotePause, remoteStop, remoteNext, remotePrevious
+ *   remoteSeek         { position }                  absolute
+ *   remoteJumpForward, remoteJumpBackward { interval }
+ *   remoteDuck         { permanent, paused }         audio-focus interruption notices
+ */
+
+export const ENGINE_STATE = {
+  none: 'none',
+  ready: 'ready',
+  playing: 'playing',
+  paused: 'paused',
+  stopped: 'stopped',
+  buffering: 'buffering',
+  connecting: 'connecting',
+} as const;
+
+export type EngineState = (typeof ENGINE_STATE)[keyof typeof ENGINE_STATE];
+
+// The remote controls an engine may offer, in the order the notification lists them.
+export const CAPABILITY = {
+  play: 'play',
+  pause: 'pause',
+  stop: 'stop',
+  skip: 'skip',
+  skipToNext: 'skipToNext',
+  skipToPrevious: 'skipToPrevious',
+  seekTo: 'seekTo',
+  setRating: 'setRating',
+  jumpForward: 'jumpForward',
+  jumpBackward: 'jumpBackward',
+} as const;
+
+export type Capability = (typeof CAPABILITY)[keyof typeof CAPABILITY];
+
+// What an engine needs of a track; callers may carry more fields, which `getTrack` returns.
+export type EngineTrack = {
+  id: string;
+  url: string;
+  title?: string;
+  artist?: string;
+  album?: string;
+  artwork?: string | null;
+  [field: string]: unknown;
+};
+
+export type EngineSetupOptions = {
+  // Start playing only once `playBufferSeconds` of audio are buffered.
+  waitForBuffer: boolean;
+  playBufferSeconds: number;
+};
+
+export type EngineOptions = {
+  stopWithApp: boolean;
+  capabilities: Capability[];
+  compactCapabilities: Capability[];
+  notificationCapabilities: Capability[];
+};
+
+export type EngineEvents = {
+  playbackError: { message: string };
+  trackChanged: { previousIndex: number | null; index: number | null };
+  stateChanged: { state: EngineState };
+  queueEnded: { index: number | null };
+  remotePlay: undefined;
+  remotePause: undefined;
+  remoteStop: undefined;
+  remoteNext: undefined;
+  remotePrevious: undefined;
+  remoteSeek: { position: number };
+  remoteJumpForward: { interval: number };
+  remoteJumpBackward: { interval: number };
+  remoteDuck: { permanent: boolean; paused: boolean };
+};
+
+export type EngineEventName = keyof EngineEvents;
+export type EngineListener<K extends EngineEventName> = (payload: EngineEvents[K]) => void;
+
+export interface PlaybackEngine {
+  setup(options: EngineSetupOptions): Promise<void>;
+  destroy(): Promise<void>;
+  updateOptions(options: EngineOptions): Promise<void>;
+  reset(): Promise<void>;
+  add(tracks: EngineTrack[]): Promise<void>;
+  getTrack(index: number): Promise<EngineTrack | undefined>;
+  skip(index: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seekTo(position: number): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  getState(): Promise<EngineState>;
+  getPosition(): Promise<number>;
+  getDuration(): Promise<number>;
+  // Runs `handler` as the player's playback service, for the life of the process.
+  registerPlaybackHandler(handler: () => Promise<void>): void;
+  addListener<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void;
+}
