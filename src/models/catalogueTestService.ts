@@ -1,0 +1,200 @@
+// Test support for the catalogue models: the real development service on an ephemeral port,
+// a small fixture server for answers of a chosen shape, and a store wired to either.
+// Imported by tests only.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { apiClient } from '@/services/api';
+import { createAppStore } from '@/store';
+
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+export type Seen = { method: string; url: string };
+
+export type RunningService = {
+  base: string;
+  // Every request the service received, in order of arrival (path with query).
+  seen: Seen[];
+  count(pathPrefix: string): number;
+  close(): Promise<void>;
+};
+
+// The service runs in its own process, as it does for the app; a counting proxy in front of
+// it records every request the models send.
+export async function startDevService(): Promise<RunningService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-models-'));
+  const child = spawn(TSX, [path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CHAPTER_SECONDS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const target = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /on (http:\/\/[^\s]+)/.exec(out);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
+  });
+  const targetUrl = new URL(target);
+
+  const seen: Seen[] = [];
+  const proxy = createServer((req, res) => {
+    seen.push({ method: req.method ?? 'GET', url: req.url ?? '' });
+    const forward = request(
+      {
+        host: targetUrl.hostname,
+        port: targetUrl.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
+
+  return {
+    base: `http://127.0.0.1:${port}`,
+    seen,
+    count: (prefix) => seen.filter((s) => s.url.startsWith(prefix)).length,
+    async close() {
+      proxy.closeAllConnections();
+      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type FixtureReply = {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: unknown;
+  delayMs?: number;
+};
+
+export type FixtureServer = RunningService & {
+  // Answers are taken in order for each path (query included); the last one repeats.
+  answer(url: string, ...replies: FixtureReply[]): void;
+};
+
+export async function startFixture(): Promise<FixtureServer> {
+  const replies = new Map<string, FixtureReply[]>();
+  const seen: Seen[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = req.url ?? '';
+    seen.push({ method: req.method ?? 'GET', url });
+    const queue = replies.get(url.replace(/^\/v1/, ''));
+    const reply = queue && queue.length > 1 ? queue.shift() : queue?.[0];
+    const send = () => {
+      if (!reply) {
+        res.writeHead(404, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ message: 'no fixture for ' + url }));
+        return;
+      }
+      res.writeHead(reply.status ?? 200, {
+        'content-type': 'application/json',
+        ...reply.headers,
+      });
+      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    };
+    if (reply?.delayMs) setTimeout(send, reply.delayMs);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    seen,
+    count: (prefix) => seen.filter((s) => s.url.startsWith(prefix)).length,
+    answer(url, ...list) {
+      replies.set(url, list);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+// An address where nothing listens: a port taken and released at once.
+export async function deadAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+export function pointApiAt(base: string): void {
+  apiClient.defaults.baseURL = `${base}/v1`;
+}
+
+// A store as after a first install: nothing stored by an earlier test.
+export async function freshStore() {
+  await AsyncStorage.clear();
+  return restartedStore();
+}
+
+// A store as after a restart: it restores what the stores before it wrote.
+export async function restartedStore() {
+  const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
+  await app.persistor.whenRestored();
+  return app;
+}
+
+// Stories of the service's shape, numbered from `from`.
+export function storyObjects(count: number, from = 1): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    name: `truyện ${from + i}`,
+    slug: `truyen-${from + i}`,
+    view: 10,
+  }));
+}
+
+// Reads a service answer directly, to compare the models' state with what was sent.
+export function readJson<T = unknown>(url: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(text) as T);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

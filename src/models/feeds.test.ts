@@ -1,0 +1,215 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import dayjs from 'dayjs';
+
+import {
+  deadAddress,
+  freshStore,
+  pointApiAt,
+  readJson,
+  restartedStore,
+  startDevService,
+  startFixture,
+  storyObjects,
+  type FixtureServer,
+  type RunningService,
+} from './catalogueTestService';
+
+// Native audio cannot run under Jest, and these models never play.
+jest.mock('@/services/engine/platformEngine', () =>
+  jest.requireActual('@/services/engine/platformEngine.web'),
+);
+
+type AppStore = Awaited<ReturnType<typeof freshStore>>;
+type FeedName =
+  | 'hotStories'
+  | 'categories'
+  | 'listeningStories'
+  | 'fullStories'
+  | 'mostViewStories'
+  | 'recentStories'
+  | 'mostViewStatistic';
+
+const FEEDS: [FeedName, string][] = [
+  ['hotStories', '/stories?page=1&per-page=12&is-hot=1'],
+  ['categories', '/categories?page=1&per-page=100'],
+  ['listeningStories', '/stories?page=1&per-page=24&tag=7'],
+  ['fullStories', '/stories?page=1&per-page=24&is-full=1'],
+  ['mostViewStories', '/stories?page=1&per-page=24&sort=-view'],
+  ['recentStories', '/stories?page=1&per-page=24&sort=-updated_at'],
+  ['mostViewStatistic', '/stories?page=1&per-page=24&sort=-view'],
+];
+
+const fetchFeed = (app: AppStore, name: FeedName, forceSync?: boolean) =>
+  app.dispatch[name].fetchList(forceSync === undefined ? undefined : { forceSync });
+
+const ids = (rows: unknown[]) =>
+  rows.map((row) =>
+    Array.isArray(row) ? row.map((r: { id: number }) => r.id) : (row as { id: number }).id,
+  );
+
+let service: RunningService;
+let fixture: FixtureServer;
+
+beforeAll(async () => {
+  [service, fixture] = await Promise.all([startDevService(), startFixture()]);
+});
+afterAll(async () => {
+  await Promise.all([service.close(), fixture.close()]);
+});
+
+describe('against the development service', () => {
+  beforeEach(() => pointApiAt(service.base));
+
+  test.each(FEEDS)('%s asks once per window and again when forced', async (name, path) => {
+    const app = await freshStore();
+    const before = service.count('/v1' + path);
+
+    expect(await fetchFeed(app, name)).toBeUndefined();
+    const stored = app.getState()[name];
+    expect(stored.listFlat.length).toBeGreaterThan(0);
+    expect(stored.lastSync).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+
+    expect(await fetchFeed(app, name)).toBe(true);
+    expect(service.count('/v1' + path) - before).toBe(1);
+
+    await fetchFeed(app, name, true);
+    expect(service.count('/v1' + path) - before).toBe(2);
+  });
+
+  test('the window survives a restart, and a list older than the window is asked again', async () => {
+    const path = '/v1/stories?page=1&per-page=24&is-full=1';
+    const first = await freshStore();
+    await first.dispatch.fullStories.fetchList();
+    await first.persistor.flush();
+    const rows = ids(first.getState().fullStories.listFlat);
+    const before = service.count(path);
+
+    const second = await restartedStore();
+    expect(ids(second.getState().fullStories.listFlat)).toEqual(rows);
+    expect(await second.dispatch.fullStories.fetchList()).toBe(true);
+    expect(service.count(path)).toBe(before);
+
+    // The same stored list, written five minutes earlier.
+    const text = (await AsyncStorage.getItem('root')) ?? '';
+    const stored = JSON.parse(text) as { models: { fullStories: { lastSync: string } } };
+    stored.models.fullStories.lastSync = dayjs().subtract(5, 'minute').format();
+    await AsyncStorage.setItem('root', JSON.stringify(stored));
+    const third = await restartedStore();
+    await third.dispatch.fullStories.fetchList();
+    expect(service.count(path)).toBe(before + 1);
+  });
+
+  test('rows follow the service answer: pairs, categories with a lone last one, the chart alone', async () => {
+    const app = await freshStore();
+    const answer = async (path: string) =>
+      (await readJson<{ data: { id: number }[] }>(`${service.base}/v1${path}`)).data.map(
+        (o) => o.id,
+      );
+
+    const storyIds = await answer('/stories?page=1&per-page=24&sort=-view');
+    const categoryIds = await answer('/categories?page=1&per-page=100');
+    await app.dispatch.mostViewStories.fetchList();
+    await app.dispatch.mostViewStatistic.fetchList();
+    await app.dispatch.categories.fetchList();
+    const state = app.getState();
+
+    const pairsOf = (list: number[], keepLone: boolean) => {
+      const rows: number[][] = [];
+      for (let i = 0; i + 1 < list.length || (keepLone && i < list.length); i += 2) {
+        rows.push(list.slice(i, i + 2));
+      }
+      return rows;
+    };
+    expect(ids(state.mostViewStories.listFlat)).toEqual(pairsOf(storyIds, false));
+    expect(ids(state.mostViewStatistic.listFlat)).toEqual(storyIds.map((id) => [id]));
+    expect(ids(state.categories.listFlat)).toEqual(pairsOf(categoryIds, true));
+  });
+
+  test('with no connection the call finishes normally and the list stays', async () => {
+    const app = await freshStore();
+    await app.dispatch.recentStories.fetchList();
+    const before = app.getState().recentStories;
+    expect(before.listFlat.length).toBeGreaterThan(0);
+
+    pointApiAt(await deadAddress());
+    await expect(
+      app.dispatch.recentStories.fetchList({ forceSync: true }),
+    ).resolves.toBeUndefined();
+    expect(app.getState().recentStories).toBe(before);
+  });
+});
+
+describe('answers of a chosen shape', () => {
+  beforeEach(() => pointApiAt(fixture.base));
+
+  test.each([
+    ['fullStories', 23, '/stories?page=1&per-page=24&is-full=1', storyObjects(23), [11, 2]],
+    ['fullStories', 5, '/stories?page=1&per-page=24&is-full=1', storyObjects(5), [2, 2]],
+    ['categories', 5, '/categories?page=1&per-page=100', storyObjects(5), [3, 1]],
+    ['mostViewStatistic', 24, '/stories?page=1&per-page=24&sort=-view', storyObjects(24), [24, 1]],
+    ['hotStories', 12, '/stories?page=1&per-page=12&is-hot=1', storyObjects(12), [12, 0]],
+  ] as const)(
+    '%s of %i records: rows and the last row',
+    async (name, _count, path, objects, [rowCount, lastRowLength]) => {
+      fixture.answer(path, { body: { data: objects } });
+      const app = await freshStore();
+      await fetchFeed(app, name);
+      const rows = app.getState()[name].listFlat as unknown[];
+      expect(rows).toHaveLength(rowCount);
+      const last = rows[rows.length - 1];
+      if (lastRowLength === 0) expect(Array.isArray(last)).toBe(false);
+      else expect(last).toHaveLength(lastRowLength);
+      // Nothing past the last full row is kept for the story pairs.
+      const flat = rows.flat() as { id: number }[];
+      expect(flat.map((r) => r.id)).toEqual(objects.slice(0, flat.length).map((o) => o.id));
+    },
+  );
+
+  test.each([
+    ['an empty list', { data: [] }],
+    ['no payload', { message: 'ok' }],
+    ['no body', undefined],
+  ])('%s leaves the list and its time, and the next call asks again', async (_, emptyBody) => {
+    const path = '/stories?page=1&per-page=24&tag=7';
+    fixture.answer(path, { body: { data: storyObjects(4) } }, { body: emptyBody });
+    const app = await freshStore();
+    await app.dispatch.listeningStories.fetchList();
+    const before = app.getState().listeningStories;
+
+    expect(await app.dispatch.listeningStories.fetchList({ forceSync: true })).toBe(true);
+    expect(app.getState().listeningStories).toBe(before);
+    const asked = fixture.count('/v1' + path);
+    await app.dispatch.listeningStories.fetchList({ forceSync: true });
+    expect(fixture.count('/v1' + path)).toBe(asked + 1);
+  });
+
+  test('an empty first answer leaves no time, so the window does not start', async () => {
+    const path = '/stories?page=1&per-page=24&sort=-updated_at';
+    fixture.answer(path, { body: { data: [] } });
+    const app = await freshStore();
+    await app.dispatch.recentStories.fetchList();
+    await app.dispatch.recentStories.fetchList();
+    expect(app.getState().recentStories.lastSync).toBeNull();
+    expect(fixture.count('/v1' + path)).toBe(2);
+  });
+
+  test.each([
+    ['hotStories', '/stories?page=1&per-page=12&is-hot=1'],
+    ['recentStories', '/stories?page=1&per-page=24&sort=-updated_at'],
+  ] as const)('of two overlapping %s calls only the later delivers', async (name, path) => {
+    // The earlier answer is slower: without cancelling, it would land last and win.
+    fixture.answer(
+      path,
+      { body: { data: storyObjects(2, 100) }, delayMs: 300 },
+      { body: { data: storyObjects(2, 200) } },
+    );
+    const app = await freshStore();
+    const earlier = fetchFeed(app, name, true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const later = fetchFeed(app, name, true);
+    await expect(Promise.all([earlier, later])).resolves.toEqual([undefined, undefined]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(ids(app.getState()[name].listFlat).flat()).toEqual([200, 201]);
+  });
+});
