@@ -1,4 +1,13 @@
-import type { PagedList } from '@/helpers/records';
+import { errorMessages, successMessages } from '@/components/messages';
+import { DatetimeHelper } from '@/helpers/DatetimeHelper';
+import { normalizeError } from '@/helpers/normalizeError';
+import type { PagedList, ResponseHeaders } from '@/helpers/records';
+import { stripHtml, ucfirst } from '@/helpers/text';
+import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
+import { removeToken, setToken } from '@/platform/tokenStorage';
+import { api } from '@/services/api';
+import { PlayerService } from '@/services/PlayerService';
+import type { RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
 // One story of a personal list: a shorter record than `Story`.
@@ -15,23 +24,275 @@ export type StoryEntry = {
 // Empty until its first page is stored.
 export type UserList = Partial<PagedList<StoryEntry>>;
 
+export type UserFields = {
+  id: number;
+  name: string | null;
+  email: string | null;
+  phone_number: string | null;
+  avatar: string | null;
+};
+
 // The user's fields sit beside the two lists; a guest has no `id` (or 0).
-export type UserState = {
-  id?: number;
-  name?: string | null;
-  email?: string | null;
-  phone_number?: string | null;
-  avatar?: string | null;
+export type UserState = Partial<UserFields> & {
   listening: UserList;
   favorite: UserList;
 };
 
+export type LoginForm = { email: string; password: string };
+export type RegisterForm = {
+  full_name: string;
+  email: string;
+  phone_number: string;
+  password: string;
+};
+export type RequestPasswordForm = { email: string };
+export type ChangePasswordForm = { password: string; password_repeat: string };
+export type ListFetch = { page?: number; forceSync?: boolean };
+
+type Reply = { data?: unknown; [key: string]: unknown } | null;
+type ListPayload = { data: unknown; headers?: ResponseHeaders | null; page: number };
+
+export const PER_PAGE = 15;
+
+const LISTS = {
+  listening: { path: '/user/get-listening', basePath: '/user/get-listening/' },
+  favorite: { path: '/user/get-favorite', basePath: '/user/get-favorite/' },
+} as const;
+
+type ListName = keyof typeof LISTS;
+
 const initialState: UserState = { listening: {}, favorite: {} };
+
+type Obj = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function own(o: Obj, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+function textOrNull(v: unknown): string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function idOf(v: unknown): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function userFields(data: Obj): UserFields {
+  return {
+    id: idOf(own(data, 'user_id')),
+    name: textOrNull(own(data, 'name')),
+    email: textOrNull(own(data, 'email')),
+    phone_number: textOrNull(own(data, 'phone_number')),
+    avatar: textOrNull(own(data, 'avatar')),
+  };
+}
+
+function cleanName(v: unknown): string | null {
+  const raw = textOrNull(v);
+  if (raw === null) return null;
+  return ucfirst(stripHtml(raw.trim())) || null;
+}
+
+function cleanBrief(v: unknown): string | null {
+  const raw = textOrNull(v);
+  if (raw === null) return null;
+  return stripHtml(raw.trim()) || null;
+}
+
+// A missing or unreadable creation time shows no date rather than a made-up one.
+function entryDate(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  return DatetimeHelper.formatDate(v) || null;
+}
+
+function entryStatus(v: unknown): number | string | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return typeof v === 'string' ? v : null;
+}
+
+export function toStoryEntry(o: unknown): StoryEntry {
+  const item = isRecord(o) ? o : {};
+  return {
+    id: idOf(own(item, 'id')),
+    name: cleanName(own(item, 'name')),
+    brief: cleanBrief(own(item, 'brief')),
+    date: entryDate(own(item, 'created_at')),
+    slug: textOrNull(own(item, 'slug')),
+    thumbnail: textOrNull(own(item, 'thumbnail')),
+    status: entryStatus(own(item, 'status')),
+  };
+}
+
+function storeListPage(state: UserState, name: ListName, payload: ListPayload): UserState {
+  // Anything but a list is not a page; the stored pages stay.
+  if (!Array.isArray(payload.data)) return state;
+  const current = { ...initialPagedList<StoryEntry>(), ...state[name] };
+  return {
+    ...state,
+    [name]: storePage(current, {
+      page: payload.page,
+      records: payload.data.map(toStoryEntry),
+      headers: payload.headers,
+      basePath: LISTS[name].basePath,
+    }),
+  };
+}
+
+function restoreList(v: unknown): UserList {
+  if (!isRecord(v) || !Array.isArray(own(v, 'listFlat')) || !isRecord(own(v, 'listPaginated'))) {
+    return {};
+  }
+  return v as UserList;
+}
+
+// What an earlier run stored is kept only where it has the shape this model writes.
+function restoreUser(stored: unknown, initial: UserState): UserState {
+  if (!isRecord(stored)) return initial;
+  const id = own(stored, 'id');
+  const fields =
+    typeof id === 'number' && id !== 0
+      ? userFields({
+          user_id: id,
+          name: own(stored, 'name'),
+          email: own(stored, 'email'),
+          phone_number: own(stored, 'phone_number'),
+          avatar: own(stored, 'avatar'),
+        })
+      : {};
+  return {
+    ...fields,
+    listening: restoreList(own(stored, 'listening')),
+    favorite: restoreList(own(stored, 'favorite')),
+  };
+}
+
+function payloadOf(reply: Reply): unknown {
+  return isRecord(reply) ? own(reply, 'data') : undefined;
+}
 
 export const user = defineModel({
   name: 'user',
   state: initialState,
   reducers: {
+    replaceUser: (state: UserState, { data }: { data: unknown; headers?: ResponseHeaders }) =>
+      isRecord(data) ? { ...state, ...userFields(data) } : state,
+    replaceListening: (state: UserState, payload: ListPayload) =>
+      storeListPage(state, 'listening', payload),
+    replaceFavorite: (state: UserState, payload: ListPayload) =>
+      storeListPage(state, 'favorite', payload),
     reset: (): UserState => initialState,
+  },
+  restore: restoreUser,
+  effects: (dispatch) => {
+    // Bumped at every sign-in and logout: a reply that was asked for by an earlier
+    // session must not bring its user or its lists back.
+    let session = 0;
+
+    const resetPlayer = () => {
+      void PlayerService.reset().catch(() => undefined);
+      dispatch.player.reset();
+    };
+
+    async function signIn(path: string, body: unknown, message: string): Promise<string> {
+      let data: unknown;
+      try {
+        const res = await api.post<Reply>(path, body);
+        data = payloadOf(res.data);
+      } catch (failure) {
+        throw normalizeError(failure);
+      }
+      if (!data) throw new Error(errorMessages.notFound);
+      session += 1;
+      const token = isRecord(data) ? own(data, 'access_token') : undefined;
+      if (typeof token === 'string' && token !== '') {
+        void setToken(token).catch(() => undefined);
+      }
+      dispatch.user.replaceUser({ data });
+      resetPlayer();
+      return message;
+    }
+
+    async function confirm(path: string, body: unknown, message: string): Promise<string> {
+      let data: unknown;
+      try {
+        const res = await api.post<Reply>(path, body);
+        data = payloadOf(res.data);
+      } catch (failure) {
+        throw normalizeError(failure);
+      }
+      if (!data) throw new Error(errorMessages.notFound);
+      return message;
+    }
+
+    async function fetchPage(name: ListName, page: number, root: RootState): Promise<void> {
+      checkPageExists(page, root.user[name].meta);
+      const started = session;
+      let res;
+      try {
+        res = await api.get<Reply>(`${LISTS[name].path}?per-page=${PER_PAGE}&page=${page}`);
+      } catch (failure) {
+        throw normalizeError(failure);
+      }
+      if (started !== session) return;
+      const data = payloadOf(res.data);
+      if (!Array.isArray(data) || data.length === 0) return;
+      const payload = { data, headers: res.headers, page };
+      if (name === 'listening') dispatch.user.replaceListening(payload);
+      else dispatch.user.replaceFavorite(payload);
+    }
+
+    return {
+      async login(form: LoginForm): Promise<string> {
+        return signIn('/guest/login', form, successMessages.login);
+      },
+      async loginByFacebook(token: string): Promise<string> {
+        return signIn('/guest/login-by-facebook', { access_code: token }, successMessages.login);
+      },
+      async loginByApple(token: string): Promise<string> {
+        return signIn('/guest/login-by-apple', { identityToken: token }, successMessages.login);
+      },
+      async register(form: RegisterForm): Promise<string> {
+        return signIn('/guest/signup', form, successMessages.signUp);
+      },
+      async requestPassword(form: RequestPasswordForm): Promise<string> {
+        return confirm('/guest/request-password', form, successMessages.forgotPassword);
+      },
+      async changePassword(form: ChangePasswordForm): Promise<string> {
+        return confirm('/user/change-password', form, successMessages.changePassword);
+      },
+      async getUserInfo(): Promise<void> {
+        const started = session;
+        let res;
+        try {
+          res = await api.get<Reply>('/user/me');
+        } catch (failure) {
+          throw normalizeError(failure);
+        }
+        if (started !== session) return;
+        dispatch.user.replaceUser({ data: payloadOf(res.data), headers: res.headers });
+      },
+      async getListening(payload: ListFetch = {}, root: RootState): Promise<void> {
+        return fetchPage('listening', payload.page ?? 1, root);
+      },
+      async getFavorite(payload: ListFetch = {}, root: RootState): Promise<void> {
+        return fetchPage('favorite', payload.page ?? 1, root);
+      },
+      async logout(): Promise<void> {
+        try {
+          session += 1;
+          void removeToken().catch(() => undefined);
+          resetPlayer();
+          dispatch.user.reset();
+        } catch (failure) {
+          throw normalizeError(failure);
+        }
+      },
+    };
   },
 });

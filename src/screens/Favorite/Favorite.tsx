@@ -1,5 +1,7 @@
-import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+import { UserListScreen } from '@/components/account/UserListScreen';
+import { useDispatcher } from '@/store/hooks';
 
 export function Favorite() {
-  return <ScenePlaceholder title="Truyện yêu thích" />;
+  const dispatch = useDispatcher();
+  return <UserListScreen list="favorite" fetchPage={dispatch.user.getFavorite} testID="favorite" />;
 }

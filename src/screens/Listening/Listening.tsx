@@ -1,5 +1,9 @@
-import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+import { UserListScreen } from '@/components/account/UserListScreen';
+import { useDispatcher } from '@/store/hooks';
 
 export function Listening() {
-  return <ScenePlaceholder title="Truyện đang nghe" />;
+  const dispatch = useDispatcher();
+  return (
+    <UserListScreen list="listening" fetchPage={dispatch.user.getListening} testID="listening" />
+  );
 }

@@ -1,0 +1,6 @@
+// Browsers have no Facebook SDK: every attempt ends as a failed sign-in.
+import type { FacebookOutcome } from './facebook';
+
+export async function facebookLogin(): Promise<FacebookOutcome> {
+  return { kind: 'failure' };
+}
