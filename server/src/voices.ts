@@ -18,7 +18,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'nu-truyen-cam',
     title: 'Giọng miễn phí',
-    pitch: 300,
+    pitch: 266,
     syllable: 0.2,
     variant: 'f2',
     espeakPitch: 55,
@@ -27,7 +27,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Standard-A',
     title: 'Giọng nữ chuẩn trầm',
-    pitch: 240,
+    pitch: 201,
     syllable: 0.24,
     variant: 'f1',
     espeakPitch: 40,
@@ -36,7 +36,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Standard-B',
     title: 'Giọng nam chuẩn cao',
-    pitch: 170,
+    pitch: 152,
     syllable: 0.22,
     variant: 'm2',
     espeakPitch: 55,
@@ -45,7 +45,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Standard-C',
     title: 'Giọng nữ chuẩn cao',
-    pitch: 330,
+    pitch: 306,
     syllable: 0.22,
     variant: 'f3',
     espeakPitch: 70,
@@ -54,7 +54,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Standard-D',
     title: 'Giọng nam chuẩn trầm',
-    pitch: 120,
+    pitch: 100,
     syllable: 0.26,
     variant: 'm1',
     espeakPitch: 30,
@@ -63,7 +63,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Wavenet-A',
     title: 'Giọng nữ truyền cảm trầm',
-    pitch: 220,
+    pitch: 231,
     syllable: 0.3,
     variant: 'f4',
     espeakPitch: 35,
@@ -72,7 +72,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Wavenet-B',
     title: 'Giọng nam truyền cảm cao',
-    pitch: 190,
+    pitch: 175,
     syllable: 0.28,
     variant: 'm3',
     espeakPitch: 60,
@@ -81,7 +81,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Wavenet-C',
     title: 'Giọng nữ truyền cảm cao',
-    pitch: 360,
+    pitch: 352,
     syllable: 0.28,
     variant: 'f5',
     espeakPitch: 75,
@@ -90,7 +90,7 @@ export const VOICES: readonly Voice[] = [
   {
     value: 'vi-VN-Wavenet-D',
     title: 'Giọng nam truyền cảm trầm',
-    pitch: 105,
+    pitch: 115,
     syllable: 0.32,
     variant: 'm4',
     espeakPitch: 25,

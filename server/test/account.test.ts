@@ -172,7 +172,7 @@ describe('the bearer token', () => {
         {},
         { authorization: 'Bearer nope' },
         { authorization: 'Basic abc' },
-      ]) {
+      ] as Record<string, string>[]) {
         const res = await svc.request(method, url, { body, headers });
         assert.equal(res.status, 401, `${method} ${url} ${JSON.stringify(headers)}`);
         assert.match(res.body.message, /đăng nhập/);

@@ -9,7 +9,12 @@ before(async () => {
 });
 after(() => svc.close());
 
-type Story = Record<string, unknown> & { id: number; name: string; author: { name: string } };
+type Story = Record<string, unknown> & {
+  id: number;
+  name: string;
+  total_chapter: number;
+  author: { name: string };
+};
 
 const STORY_KEYS = [
   'id',

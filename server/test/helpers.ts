@@ -70,6 +70,8 @@ export async function startService(opts: Partial<ServerOptions> = {}): Promise<S
       return res.body.data.access_token as string;
     },
     async close() {
+      // A test that stopped midway may leave a response unread; do not wait for it.
+      app.server.closeAllConnections();
       await app.close();
       if (!opts.dataDir) await rm(dataDir, { recursive: true, force: true });
     },

@@ -33,21 +33,21 @@ export function parseRange(
   }
   const start = Number(first);
   const end = last === '' ? size - 1 : Number(last);
-  if (end < start) return null;
+  if (last !== '' && end < start) return null;
   if (start >= size) return 'unsatisfiable';
   return { start, end: Math.min(end, size - 1) };
 }
 
 async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string) {
   const { size } = await stat(file);
-  reply.header('content-type', type);
   reply.header('accept-ranges', 'bytes');
-  reply.header('cache-control', MEDIA_MAX_AGE);
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
     return reply.code(416).send({ message: 'Khoảng dữ liệu yêu cầu không hợp lệ.' });
   }
+  reply.header('content-type', type);
+  reply.header('cache-control', MEDIA_MAX_AGE);
   if (range === null) {
     reply.header('content-length', String(size));
     return reply.send(createReadStream(file));
