@@ -1,0 +1,140 @@
+/**
+ * PlayerProgress — the progress row of the full player: a seek slider, position and duration,
+ * the chapter title ticker; it also reports listening progress every five seconds.
+ *
+ * Props:
+ * - track: the current track ({ id, title }); without one nothing is shown or reported.
+ * - tickerMoving: whether the title may scroll (the full view shows and playback plays).
+ * - updateDuration({ chapterId, duration }): reports a position in seconds; failures are ignored.
+ */
+import Slider from '@react-native-community/slider';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ScrollingText } from '@/components/ScrollingText';
+import { DatetimeHelper } from '@/helpers/DatetimeHelper';
+import { PlayerService } from '@/services/PlayerService';
+import { useProgress } from '@/services/engine/useProgress';
+
+import { playerColors } from './playerColors';
+
+export const DISPLAY_SAMPLE_MS = 1000;
+export const REPORT_SAMPLE_MS = 5000;
+// Shorter listens are not worth saving as a resume point.
+export const REPORT_MIN_SECONDS = 5;
+
+export type ProgressTrack = { id: string; title?: string };
+
+type Props = {
+  track: ProgressTrack | null | undefined;
+  tickerMoving: boolean;
+  updateDuration: (report: { chapterId: string; duration: number }) => unknown;
+};
+
+export function PlayerProgress({ track, tickerMoving, updateDuration }: Props) {
+  if (!track) return null;
+  return (
+    <View style={styles.root} testID="player-progress">
+      <ProgressDisplay track={track} tickerMoving={tickerMoving} />
+      <ProgressReporter trackId={track.id} updateDuration={updateDuration} />
+    </View>
+  );
+}
+
+function ratio(position: number, duration: number): number {
+  if (!(duration > 0)) return 0;
+  return Math.round((position / duration) * 100) / 100;
+}
+
+function ProgressDisplay({ track, tickerMoving }: { track: ProgressTrack; tickerMoving: boolean }) {
+  const { position, duration } = useProgress(DISPLAY_SAMPLE_MS);
+  return (
+    <>
+      <ProgressSlider key={track.id} position={position} duration={duration} />
+      <View style={styles.row}>
+        <Text style={styles.time} testID="player-position">
+          {DatetimeHelper.format(position)}
+        </Text>
+        <View style={styles.title}>
+          <ScrollingText
+            style={styles.titleText}
+            disabled={!tickerMoving}
+            testID="player-progress-title"
+          >
+            {track.title ?? ''}
+          </ScrollingText>
+        </View>
+        <Text style={styles.time} testID="player-duration">
+          {DatetimeHelper.format(duration)}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+// Recreated per track, so a new chapter starts from a fresh thumb.
+function ProgressSlider({ position, duration }: { position: number; duration: number }) {
+  // While a finger holds the thumb, samples must not pull it back.
+  const [held, setHeld] = useState<number | null>(null);
+  const value = held ?? ratio(position, duration);
+  const text = `${DatetimeHelper.format(position)} / ${DatetimeHelper.format(duration)}`;
+
+  return (
+    <Slider
+      style={styles.slider}
+      value={value}
+      minimumValue={0}
+      maximumValue={1}
+      minimumTrackTintColor={playerColors.primary}
+      maximumTrackTintColor={playerColors.light}
+      thumbTintColor={playerColors.primary}
+      tapToSeek
+      onSlidingStart={(v) => setHeld(v)}
+      onValueChange={(v) => {
+        setHeld((h) => (h === null ? h : v));
+        PlayerService.seekToPercent(v).catch(() => undefined);
+      }}
+      onSlidingComplete={() => setHeld(null)}
+      accessibilityLabel="Tiến độ phát"
+      accessibilityValue={{ min: 0, max: Math.floor(duration), now: Math.floor(position), text }}
+      aria-valuemin={0}
+      aria-valuemax={Math.floor(duration)}
+      aria-valuenow={Math.floor(position)}
+      aria-valuetext={text}
+      testID="player-slider"
+    />
+  );
+}
+
+function ProgressReporter({
+  trackId,
+  updateDuration,
+}: {
+  trackId: string;
+  updateDuration: Props['updateDuration'];
+}) {
+  const { position } = useProgress(REPORT_SAMPLE_MS);
+  const latest = useRef({ trackId, updateDuration });
+  useEffect(() => {
+    latest.current = { trackId, updateDuration };
+  });
+
+  // The sampler hands on a new position only when it differs from the last sample.
+  useEffect(() => {
+    if (position < REPORT_MIN_SECONDS) return;
+    const { trackId: chapterId, updateDuration: report } = latest.current;
+    Promise.resolve()
+      .then(() => report({ chapterId, duration: position }))
+      .catch(() => undefined);
+  }, [position]);
+  return null;
+}
+
+const styles = StyleSheet.create({
+  root: { width: '100%' },
+  slider: { width: '100%', height: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  time: { color: playerColors.white, fontSize: 13, minWidth: 48 },
+  title: { flex: 1, marginHorizontal: 8, overflow: 'hidden' },
+  titleText: { color: playerColors.white, fontSize: 14, textAlign: 'center' },
+});
