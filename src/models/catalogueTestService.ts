@@ -178,23 +178,44 @@ export function storyObjects(count: number, from = 1): Record<string, unknown>[]
   }));
 }
 
-// Reads a service answer directly, to compare the models' state with what was sent.
-export function readJson<T = unknown>(url: string): Promise<T> {
+// Talks to a service directly, to prepare data or compare the models' state with what was sent.
+export function readJson<T = unknown>(url: string, body?: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = request(url, (res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => {
-        text += chunk.toString();
-      });
-      res.on('end', () => {
-        try {
-          resolve(JSON.parse(text) as T);
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
+    const req = request(
+      url,
+      body === undefined
+        ? { method: 'GET' }
+        : { method: 'POST', headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+        });
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(text) as T);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
     req.on('error', reject);
-    req.end();
+    req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
+
+// A new account on the service; gives its access token.
+export async function signUp(base: string): Promise<string> {
+  signUps += 1;
+  const answer = await readJson<{ data?: { access_token?: string } }>(`${base}/v1/guest/signup`, {
+    full_name: 'Người Nghe Thử',
+    email: `nguoi-nghe-${process.pid}-${signUps}@example.com`,
+    phone_number: '0912345678',
+    password: 'mat-khau-thu',
+  });
+  const token = answer.data?.access_token;
+  if (!token) throw new Error('sign-up failed: ' + JSON.stringify(answer));
+  return token;
+}
+let signUps = 0;

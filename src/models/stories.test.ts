@@ -1,0 +1,256 @@
+/** @jest-environment node */
+import Toast from 'react-native-toast-message';
+
+import {
+  freshStore,
+  pointApiAt,
+  readJson,
+  signUp,
+  startDevService,
+  startFixture,
+  storyObjects,
+  type FixtureServer,
+  type RunningService,
+} from './catalogueTestService';
+
+import { setToken, removeToken } from '@/platform/tokenStorage';
+
+// Native audio cannot run under Jest, and these models never play.
+jest.mock('@/services/engine/platformEngine', () =>
+  jest.requireActual('@/services/engine/platformEngine.web'),
+);
+// The keychain is native; an in-memory stand-in keeps the same face.
+jest.mock('@/platform/tokenStorage', () => {
+  let token: string | null = null;
+  return {
+    TOKEN_KEY: '@Auth:token',
+    getToken: async () => token,
+    setToken: async (t: string) => {
+      token = t;
+    },
+    removeToken: async () => {
+      token = null;
+    },
+  };
+});
+// The toast host is a view; the model only asks it to show.
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
+
+type ServiceStory = { id: number; name: string };
+type Page = { data: ServiceStory[] };
+
+let service: RunningService;
+let fixture: FixtureServer;
+
+beforeAll(async () => {
+  [service, fixture] = await Promise.all([startDevService(), startFixture()]);
+});
+afterAll(async () => {
+  await Promise.all([service.close(), fixture.close()]);
+});
+
+const servicePage = async (page: number) =>
+  (await readJson<Page>(`${service.base}/v1/stories?per-page=15&page=${page}&`)).data.map(
+    (s) => s.id,
+  );
+
+describe('against the development service', () => {
+  beforeEach(() => pointApiAt(service.base));
+
+  test('a page above the known last page fails without a request; the last page is sent', async () => {
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList({ page: 1 });
+    const { lastPage, total } = app.getState().stories.meta;
+    expect(lastPage).toBe(3);
+    expect(total).toBe(44);
+    const before = service.seen.length;
+
+    await expect(app.dispatch.stories.fetchList({ page: 4 })).rejects.toThrow(
+      'Page 4 does not exist',
+    );
+    expect(service.seen.length).toBe(before);
+
+    await app.dispatch.stories.fetchList({ page: 3 });
+    expect(service.seen.slice(before).map((s) => s.url)).toEqual([
+      '/v1/stories?per-page=15&page=3&',
+    ]);
+  });
+
+  test('pages 1, 3, 2 list in page order; page 1 again leaves page 1 alone', async () => {
+    const [one, two, three] = await Promise.all([servicePage(1), servicePage(2), servicePage(3)]);
+    const app = await freshStore();
+    const listed = () => app.getState().stories.listFlat.map((s) => s.id);
+
+    await app.dispatch.stories.fetchList({ page: 1 });
+    await app.dispatch.stories.fetchList({ page: 3 });
+    await app.dispatch.stories.fetchList({ page: 2 });
+    expect(listed()).toEqual([...one, ...two, ...three]);
+    expect(app.getState().stories.meta.page).toBe(2);
+
+    await app.dispatch.stories.fetchList({ page: 1 });
+    expect(listed()).toEqual(one);
+    expect(Object.keys(app.getState().stories.listPaginated)).toEqual(['1']);
+    expect(Object.keys(app.getState().stories.lastSync)).toEqual(['1']);
+    expect(app.getState().stories.pagination.map((p) => p.link)).toEqual([
+      '/stories/',
+      '/stories/2',
+      '/stories/3',
+    ]);
+  });
+
+  test.each([
+    ['no params', undefined, '&'],
+    [
+      'a keyword with a blank and an ampersand',
+      { keyword: 'Tấm & Cám' },
+      '&keyword=T%E1%BA%A5m%20%26%20C%C3%A1m',
+    ],
+    ['a keyword with "="', { keyword: 'a=b' }, '&keyword=a%3Db'],
+    ['filter groups', { tag: '1,4', categories: 2 }, '&tag=1%2C4&categories=2'],
+  ])('%s: every key and value is percent-encoded', async (_, params, suffix) => {
+    const app = await freshStore();
+    const before = service.seen.length;
+    await app.dispatch.stories.fetchList({ page: 1, params });
+    expect(service.seen.slice(before).map((s) => s.url)).toEqual([
+      '/v1/stories?per-page=15&page=1' + suffix,
+    ]);
+  });
+
+  test('a keyword with an ampersand reaches the service as one value', async () => {
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList({ params: { keyword: 'Tấm & Cám' } });
+    expect(app.getState().stories.listFlat.map((s) => s.name)).toContain('Tấm & Cám');
+    // Split at the ampersand, "Cám" alone would find that story; whole, nothing matches.
+    await expect(
+      app.dispatch.stories.fetchList({ params: { keyword: 'Cám & không có' } }),
+    ).resolves.toBe(true);
+  });
+
+  test('fetch returns the story without storing it; an unknown id fails with the service text', async () => {
+    const app = await freshStore();
+    const before = app.getState().stories;
+    const story = await app.dispatch.stories.fetch(2);
+    expect(story).toMatchObject({ id: 2, name: 'Tấm & Cám' });
+    expect(app.getState().stories).toBe(before);
+    await expect(app.dispatch.stories.fetch(9999)).rejects.toThrow('Không tìm thấy truyện.');
+  });
+
+  test('fetchFilterData stores the groups as sent', async () => {
+    const sent = await readJson<{ data: unknown[] }>(`${service.base}/v1/data-set/stories`);
+    const app = await freshStore();
+    await app.dispatch.stories.fetchFilterData();
+    expect(app.getState().stories.filterData).toEqual(sent.data);
+    expect(app.getState().stories.filterData.map((g) => g.key)).toEqual(['tag', 'categories']);
+  });
+
+  test('toggleFavorite toggles on the service and tells which way, by the mark before it', async () => {
+    const token = await signUp(service.base);
+    const show = jest.mocked(Toast.show);
+    show.mockClear();
+    const app = await freshStore();
+
+    await removeToken();
+    const guestStory = await app.dispatch.stories.fetch(3);
+    await expect(app.dispatch.stories.toggleFavorite(guestStory)).rejects.toThrow(
+      'Bạn cần đăng nhập để tiếp tục.',
+    );
+    expect(show).not.toHaveBeenCalled();
+
+    await setToken(token);
+    const before = await app.dispatch.stories.fetch(3);
+    expect(before.isFavorite).toBe(false);
+    await expect(app.dispatch.stories.toggleFavorite(before)).resolves.toBe(true);
+    const after = await app.dispatch.stories.fetch(3);
+    expect(after.isFavorite).toBe(true);
+    await app.dispatch.stories.toggleFavorite(after);
+    expect((await app.dispatch.stories.fetch(3)).isFavorite).toBe(false);
+
+    const shown = { position: 'bottom', visibilityTime: 3000, props: { closeLabel: 'Đóng' } };
+    expect(show.mock.calls).toEqual([
+      [expect.objectContaining({ text1: 'Đã thêm truyện vào mục truyên yêu thích!', ...shown })],
+      [expect.objectContaining({ text1: 'Đã bỏ chọn truyên yêu thích!', ...shown })],
+    ]);
+    await removeToken();
+  });
+});
+
+describe('answers of a chosen shape', () => {
+  beforeEach(() => pointApiAt(fixture.base));
+
+  test.each([
+    ['missing', {}, null, null, 0],
+    ['zero', { 'x-pagination-page-count': '0', 'x-pagination-total-count': '0' }, null, null, 0],
+    [
+      'unreadable',
+      { 'x-pagination-page-count': 'many', 'x-pagination-total-count': '' },
+      null,
+      null,
+      0,
+    ],
+    ['one page', { 'x-pagination-page-count': '1', 'x-pagination-total-count': '7' }, 1, 7, 0],
+    ['three pages', { 'x-pagination-page-count': '3', 'x-pagination-total-count': '40' }, 3, 40, 3],
+  ])('page-count header %s', async (_, headers, lastPage, total, links) => {
+    fixture.answer('/stories?per-page=15&page=1&', { headers, body: { data: storyObjects(2) } });
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList();
+    const { meta, pagination } = app.getState().stories;
+    expect(meta).toEqual({ page: 1, lastPage, total });
+    expect(pagination).toHaveLength(links);
+  });
+
+  test('without a known last page any page is asked for', async () => {
+    fixture.answer('/stories?per-page=15&page=1&', { body: { data: storyObjects(2) } });
+    fixture.answer('/stories?per-page=15&page=9&', { body: { data: storyObjects(2, 50) } });
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList();
+    await app.dispatch.stories.fetchList({ page: 9 });
+    expect(app.getState().stories.listFlat.map((s) => s.id)).toEqual([1, 2, 50, 51]);
+  });
+
+  test('pages stored 2 then 1: page 1 comes first and alone', async () => {
+    fixture.answer('/stories?per-page=15&page=2&', { body: { data: storyObjects(2, 20) } });
+    fixture.answer('/stories?per-page=15&page=1&', { body: { data: storyObjects(2, 10) } });
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList({ page: 2 });
+    await app.dispatch.stories.fetchList({ page: 1 });
+    expect(app.getState().stories.listFlat.map((s) => s.id)).toEqual([10, 11]);
+  });
+
+  test.each([
+    ['an empty page', { data: [] }],
+    ['no payload', {}],
+  ])('%s is no failure and leaves the list', async (_, body) => {
+    fixture.answer('/stories?per-page=15&page=1&', { body: { data: storyObjects(3) } }, { body });
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList();
+    const before = app.getState().stories;
+    await expect(app.dispatch.stories.fetchList()).resolves.toBe(true);
+    expect(app.getState().stories).toBe(before);
+  });
+
+  type App = Awaited<ReturnType<typeof freshStore>>;
+  test.each([
+    ['fetch', (app: App) => app.dispatch.stories.fetch(5), '/stories/5'],
+    ['fetchFilterData', (app: App) => app.dispatch.stories.fetchFilterData(), '/data-set/stories'],
+  ])('%s of an answer without payload fails with the not-found text', async (_, call, path) => {
+    fixture.answer(path, { body: { data: null } });
+    const app = await freshStore();
+    await expect(call(app)).rejects.toThrow('Không tìm thấy trang');
+  });
+
+  test('a service failure reaches the caller as its message and leaves the list', async () => {
+    fixture.answer(
+      '/stories?per-page=15&page=1&',
+      { body: { data: storyObjects(3) } },
+      { status: 422, body: { errors: { keyword: ['Từ khoá quá dài.'] } } },
+    );
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList();
+    const before = app.getState().stories;
+    await expect(app.dispatch.stories.fetchList()).rejects.toThrow('Từ khoá quá dài.');
+    expect(app.getState().stories).toBe(before);
+  });
+});
