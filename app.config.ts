@@ -76,7 +76,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-image',
     'expo-secure-store',
     'expo-apple-authentication',
-    ['expo-splash-screen', { backgroundColor: '#ffffff', image: './src/images/icon.png', imageWidth: 120 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#ffffff', image: './src/images/icon.png', imageWidth: 120 },
+    ],
     [
       'react-native-google-mobile-ads',
       { iosAppId: settings.admobAppId.ios, androidAppId: settings.admobAppId.android },

@@ -1,7 +1,31 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Native modules that cannot run under Jest are replaced by their official mocks.
+// Native modules that cannot run under Jest are replaced: by their official mocks where the
+// library ships one, else by a stand-in whose calls resolve and whose constants are their names.
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-fbsdk-next', () => require('react-native-fbsdk-next/jest/mocks'));
+
+function mockNativeSdk() {
+  const names: Record<string | symbol, unknown> = new Proxy(
+    {},
+    { get: (_t, p) => (typeof p === 'string' ? p : undefined) },
+  );
+  const calls: Record<string | symbol, unknown> = {};
+  const api = new Proxy(calls, {
+    get: (t, p) => (t[p] ??= jest.fn(async () => undefined)),
+  });
+  return new Proxy({ __esModule: true, default: api } as Record<string | symbol, unknown>, {
+    get: (t, p) => (p in t ? t[p] : names),
+  });
+}
+
+jest.mock('react-native-track-player', () => mockNativeSdk());
+jest.mock('react-native-google-mobile-ads', () => mockNativeSdk());
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -1,11 +1,12 @@
 import { defineConfig } from '@playwright/test';
 
-// eslint-disable-next-line import/no-unresolved
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
 if (!executablePath) {
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export default defineConfig({

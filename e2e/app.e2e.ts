@@ -24,7 +24,10 @@ test('tabs switch by tap and by swipe', async ({ page }) => {
   await expect(page.getByRole('tab', { name: 'Liên hệ' })).toHaveAttribute('aria-selected', 'true');
 
   await page.getByRole('tab', { name: 'Khám phá' }).click();
-  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 
   // A sideways drag across the content moves to the next tab.
   const viewport = page.viewportSize()!;
@@ -50,7 +53,10 @@ test('browser back returns to the previous scene', async ({ page }) => {
   await page.getByRole('tab', { name: '#mirelochart' }).click();
   await expect(page).toHaveURL(/\/chart$/);
   await page.goBack();
-  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await page.goForward();
   await expect(page.getByRole('tab', { name: '#mirelochart' })).toHaveAttribute(
     'aria-selected',

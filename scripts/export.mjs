@@ -8,11 +8,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['web', 'ios', 'android'];
 
 export function exportPlatform(platform, outDir) {
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-execFileSync(process.execPath, [path.join(root, 'scripts', 'ensure-deps.mjs')], { stdio: 'inherit' });
+execFileSync(process.execPath, [path.join(root, 'scripts', 'ensure-deps.mjs')], {
+  stdio: 'inherit',
+});
 
 const webDir = path.join(root, 'dist', 'web');
 const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json'];
@@ -20,7 +22,9 @@ function newest(p) {
 const index = path.join(webDir, 'index.html');
 const stale =
   !existsSync(index) ||
-  SOURCES.some((s) => existsSync(path.join(root, s)) && newest(path.join(root, s)) > statSync(index).mtimeMs);
+  SOURCES.some(
+    (s) => existsSync(path.join(root, s)) && newest(path.join(root, s)) > statSync(index).mtimeMs,
+  );
 if (stale) {
   console.log('Building the web app…');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {

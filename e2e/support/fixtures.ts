@@ -72,10 +72,7 @@ export async function signInStorage(page: Page, user: TestUser): Promise<void> {
     ({ token, record }) => {
       if (window.localStorage.getItem('@Auth:token') !== null) return;
       window.localStorage.setItem('@Auth:token', token);
-      window.localStorage.setItem(
-        'root',
-        JSON.stringify({ version: 1, models: { user: record } }),
-      );
+      window.localStorage.setItem('root', JSON.stringify({ version: 1, models: { user: record } }));
     },
     {
       token: user.token,
@@ -84,10 +81,7 @@ export async function signInStorage(page: Page, user: TestUser): Promise<void> {
   );
 }
 
-export const test = base.extend<
-  { user: TestUser },
-  { service: Service }
->({
+export const test = base.extend<{ user: TestUser }, { service: Service }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

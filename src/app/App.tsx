@@ -17,6 +17,7 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { Loading } from './Loading';
 import { theme } from './theme';
+import { toastConfig } from './toastConfig';
 import { checkForUpdate } from './updateCheck';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -43,6 +44,8 @@ export function App({ app }: { app: AppStore }) {
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
     initSocialSdk();
+    // The first frame shows Loading; the scenes come with the next one, after the steps above.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setLoading(false);
     // Not awaited: the engine gets ready while the first screen draws.
     void PlayerService.init().catch(() => undefined);
@@ -69,7 +72,7 @@ export function App({ app }: { app: AppStore }) {
             </StoreProvider>
           </View>
         </View>
-        <Toast />
+        <Toast config={toastConfig} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

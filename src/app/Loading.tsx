@@ -6,7 +6,12 @@ type Props = { size?: 'small' | 'large'; color?: string };
 
 export function Loading({ size = 'large', color = theme.brandPrimary }: Props) {
   return (
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Đang tải" testID="loading">
+    <View
+      style={styles.box}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Đang tải"
+      testID="loading"
+    >
       <ActivityIndicator size={size} color={color} />
     </View>
   );

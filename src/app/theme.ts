@@ -2,8 +2,7 @@ import Constants from 'expo-constants';
 
 import type { AppSettings } from '../../app.config';
 
-const colors = (Constants.expoConfig?.extra?.settings as Partial<AppSettings> | undefined)
-  ?.colors;
+const colors = (Constants.expoConfig?.extra?.settings as Partial<AppSettings> | undefined)?.colors;
 
 // The theme variables every screen's colours rest on.
 export const theme = {
@@ -12,6 +11,7 @@ export const theme = {
   brandDanger: '#D9363E',
   brandSuccess: '#2E9D5B',
   brandInfo: '#2F80C9',
+  brandWarning: '#E0A800',
   brandLight: '#C8C8C8',
   textColor: '#222222',
   tabBarTextColor: '#8A8A8A',

@@ -5,8 +5,7 @@ import { config } from './config';
 
 export const UPDATE_TEXTS = {
   titlePrefix: 'Cập nhật phiên bản ',
-  optionalMessage:
-    'Vui lòng cập nhật phiên bản mới nhất để sửa lỗi và sử dụng những chức năng mới',
+  optionalMessage: 'Vui lòng cập nhật phiên bản mới nhất để sửa lỗi và sử dụng những chức năng mới',
   mandatoryMessage:
     'Vui lòng cập nhật phiên bản mới nhất để sửa lỗi và sử dụng những chức năng mới',
   install: 'Cài đặt',

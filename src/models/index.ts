@@ -7,7 +7,9 @@ import {
   mostViewStatistic,
   mostViewStories,
   recentStories,
-  type FeedState,
+  type CategoriesState,
+  type HotStoriesState,
+  type StoryRowsState,
 } from './feeds';
 import { chapters, type ChaptersState } from './chapters';
 import { player, type PlayerState } from './player';
@@ -49,16 +51,15 @@ export interface RootModel {
 // without a circular type.
 export interface RootModelState {
   articles: ArticlesState;
-  hotStories: FeedState;
-  categories: FeedState;
-  listeningStories: FeedState;
-  fullStories: FeedState;
-  mostViewStories: FeedState;
-  recentStories: FeedState;
+  hotStories: HotStoriesState;
+  categories: CategoriesState;
+  listeningStories: StoryRowsState;
+  fullStories: StoryRowsState;
+  mostViewStories: StoryRowsState;
+  recentStories: StoryRowsState;
   stories: StoriesState;
   chapters: ChaptersState;
   player: PlayerState;
   user: UserState;
-  mostViewStatistic: FeedState;
+  mostViewStatistic: StoryRowsState;
 }
-

@@ -66,7 +66,11 @@ function HomeTab() {
 function UserTab() {
   return (
     <UserStack.Navigator screenOptions={barStyle}>
-      <UserStack.Screen name="profile" component={Profile} options={{ title: 'Thông tin tài khoản' }} />
+      <UserStack.Screen
+        name="profile"
+        component={Profile}
+        options={{ title: 'Thông tin tài khoản' }}
+      />
       <UserStack.Screen
         name="listening"
         component={Listening}
@@ -103,7 +107,11 @@ function StatisticTab() {
 function ContactTab() {
   return (
     <ContactStack.Navigator screenOptions={barStyle}>
-      <ContactStack.Screen name="contact" component={Contact} options={{ title: TAB_LABELS.contact }} />
+      <ContactStack.Screen
+        name="contact"
+        component={Contact}
+        options={{ title: TAB_LABELS.contact }}
+      />
     </ContactStack.Navigator>
   );
 }

@@ -9,4 +9,6 @@ export function ScenePlaceholder({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({ box: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,4 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import type { RootStackParams } from './navigationTypes';
 
@@ -16,7 +15,8 @@ const storyPath = { path: 'story/:id', parse: { id: Number } };
 
 // Every scene has an address, so the browser's back and forward buttons move between scenes.
 export const linking: LinkingOptions<RootStackParams> = {
-  prefixes: [Linking.createURL('/'), 'mirelo://'],
+  // In a browser the path itself is the address; on phones the app's own scheme.
+  prefixes: ['mirelo://'],
   config: {
     // A deep link to a modal scene still has the tabs beneath it.
     initialRouteName: 'root',

@@ -48,7 +48,6 @@ export type SceneParams = HomeStackParams &
 export type SceneName = keyof SceneParams;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends SceneParams {}

@@ -7,16 +7,28 @@ const RESET_APP = 'RESET_APP';
 
 export const initialLoadingState: LoadingState = { global: false, models: {}, effects: {} };
 
-type LoadingUpdate = { model: string; effect: string; global: boolean; modelFlag: boolean; effectFlag: boolean };
+type LoadingUpdate = {
+  model: string;
+  effect: string;
+  global: boolean;
+  modelFlag: boolean;
+  effectFlag: boolean;
+};
 
-export function loadingReducer(state: LoadingState = initialLoadingState, action: UnknownAction): LoadingState {
+export function loadingReducer(
+  state: LoadingState = initialLoadingState,
+  action: UnknownAction,
+): LoadingState {
   if (action.type === RESET_APP) return initialLoadingState;
   if (action.type !== LOADING_UPDATE) return state;
   const u = action.payload as LoadingUpdate;
   return {
     global: u.global,
     models: { ...state.models, [u.model]: u.modelFlag },
-    effects: { ...state.effects, [u.model]: { ...state.effects[u.model], [u.effect]: u.effectFlag } },
+    effects: {
+      ...state.effects,
+      [u.model]: { ...state.effects[u.model], [u.effect]: u.effectFlag },
+    },
   };
 }
 

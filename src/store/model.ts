@@ -1,7 +1,6 @@
 // Model declarations and the types that make `dispatch.<model>.<operation>(payload)`
 // checked end to end: a misspelt operation or a wrong payload does not compile.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import type { Dispatch, RootState } from '.';
 
 type AnyReducer<S> = (state: S, payload?: any) => S;
