@@ -15,11 +15,6 @@ import {
   type RunningService,
 } from './catalogueTestService';
 
-// Native audio cannot run under Jest, and these models never play.
-jest.mock('@/services/engine/platformEngine', () =>
-  jest.requireActual('@/services/engine/platformEngine.web'),
-);
-
 type AppStore = Awaited<ReturnType<typeof freshStore>>;
 type FeedName =
   | 'hotStories'

@@ -15,10 +15,6 @@ import {
 
 import { setToken, removeToken } from '@/platform/tokenStorage';
 
-// Native audio cannot run under Jest, and these models never play.
-jest.mock('@/services/engine/platformEngine', () =>
-  jest.requireActual('@/services/engine/platformEngine.web'),
-);
 // The keychain is native; an in-memory stand-in keeps the same face.
 jest.mock('@/platform/tokenStorage', () => {
   let token: string | null = null;
