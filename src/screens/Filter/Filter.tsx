@@ -1,5 +1,149 @@
-import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/app/theme';
+import { Error as ErrorView } from '@/components/Error';
+import { errorMessages } from '@/components/messages';
+import type { SceneParams } from '@/navigation/navigationTypes';
+import { contentTopPadding, PlayerSelector } from '@/screens/Search/PlayerSelector';
+import { StoryResultList } from '@/screens/Search/StoryResultList';
+import { readPage, useStoryList, type QueryParams } from '@/screens/Search/useStoryList';
+import { useAppSelector, useDispatcher } from '@/store/hooks';
+
+import { countSelected, selectionParams, type Selection } from './filterSelection';
+import { FilterSheet } from './FilterSheet';
+import { useOpenStory } from './useOpenFilter';
+
+function idList(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
+}
+
+type Start = { selection: Selection; params: QueryParams; page: number };
+
+function startFrom(params: SceneParams['filter']): Start {
+  const tag = idList(params?.tag);
+  const categories = idList(params?.categories);
+  return {
+    selection: { tag, categories },
+    params: { tag: tag.join(','), categories: categories.join(',') },
+    page: readPage(params?.page),
+  };
+}
 
 export function Filter() {
-  return <ScenePlaceholder title="Lọc truyện" />;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<SceneParams, 'filter'>>();
+  const dispatch = useDispatcher();
+  const [start] = useState(() => startFrom(route.params));
+  const { loading, error, load } = useStoryList(start.params, start.page);
+  const [selectedData, setSelectedData] = useState<Selection>(start.selection);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const stories = useAppSelector((s) => s.stories.listFlat);
+  const meta = useAppSelector((s) => s.stories.meta);
+  const filterData = useAppSelector((s) => s.stories.filterData);
+  const paddingTop = contentTopPadding(useAppSelector(PlayerSelector.paddingTop));
+  const openStory = useOpenStory();
+
+  useEffect(() => {
+    void load();
+    // The choices only furnish the sheet; without them it says there is nothing to pick.
+    dispatch.stories.fetchFilterData().catch(() => undefined);
+  }, [load, dispatch]);
+
+  const confirm = (selection: Selection) => {
+    setSheetOpen(false);
+    setSelectedData(selection);
+    void load({ forceSync: true, params: selectionParams(selection) });
+  };
+
+  const count = countSelected(selectedData);
+
+  let content;
+  if (error) {
+    content = <ErrorView content={error} tryAgain={() => void load()} />;
+  } else if (!stories || stories.length === 0) {
+    content = <ErrorView content={errorMessages.empty} />;
+  } else {
+    content = (
+      <>
+        <View style={styles.header}>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Quay lại"
+            testID="filter-back"
+            hitSlop={8}
+          >
+            <Ionicons name="chevron-back" size={28} color={theme.textColor} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Lọc truyện
+          </Text>
+          <Pressable
+            onPress={() => setSheetOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={count > 0 ? `Bộ lọc, đã chọn ${count}` : 'Bộ lọc'}
+            testID="filter-open"
+            hitSlop={8}
+          >
+            <Ionicons name="filter-outline" size={28} color={theme.textColor} />
+            {count > 0 ? (
+              <View style={styles.badge} testID="filter-badge">
+                <Text style={styles.badgeText}>{count}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        </View>
+        <StoryResultList
+          stories={stories}
+          meta={meta}
+          loading={loading}
+          onRefresh={() => void load({ forceSync: true })}
+          onMore={() => void load({ incrementPage: true })}
+          onOpen={openStory}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop }]} testID="filter-screen">
+      {content}
+      {sheetOpen ? (
+        <FilterSheet
+          groups={filterData ?? []}
+          selected={selectedData}
+          onConfirm={confirm}
+          onCancel={() => setSheetOpen(false)}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 17, fontWeight: '700', color: theme.textColor },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.brandPrimary,
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+});

@@ -1,5 +1,108 @@
-import { ScenePlaceholder } from '@/navigation/ScenePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { theme } from '@/app/theme';
+import { Error as ErrorView } from '@/components/Error';
+import { errorMessages } from '@/components/messages';
+import type { SceneParams } from '@/navigation/navigationTypes';
+import { useOpenStory } from '@/screens/Filter/useOpenFilter';
+import { useAppSelector } from '@/store/hooks';
+
+import { contentTopPadding, PlayerSelector } from './PlayerSelector';
+import { StoryResultList } from './StoryResultList';
+import { readPage, useStoryList } from './useStoryList';
+
+const NO_PARAMS = {};
 
 export function Search() {
-  return <ScenePlaceholder title="Tìm kiếm" />;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<SceneParams, 'search'>>();
+  const [initialPage] = useState(() => readPage(route.params?.page));
+  const { loading, error, load } = useStoryList(NO_PARAMS, initialPage);
+  const stories = useAppSelector((s) => s.stories.listFlat);
+  const meta = useAppSelector((s) => s.stories.meta);
+  const paddingTop = contentTopPadding(useAppSelector(PlayerSelector.paddingTop));
+  const openStory = useOpenStory();
+  const [keyword, setKeyword] = useState('');
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  let content;
+  if (error) {
+    content = <ErrorView content={error} tryAgain={() => void load()} />;
+  } else if (!stories || stories.length === 0) {
+    content = <ErrorView content={errorMessages.empty} />;
+  } else {
+    content = (
+      <>
+        <View style={styles.header}>
+          <View style={styles.bar}>
+            <Ionicons name="search" size={20} color={theme.tabBarTextColor} />
+            <TextInput
+              value={keyword}
+              onChangeText={setKeyword}
+              onSubmitEditing={() => void load({ forceSync: true, params: { keyword } })}
+              placeholder="Tìm kiếm tên truyện, tác giả, ..."
+              returnKeyType="search"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+              accessibilityLabel="Từ khóa tìm kiếm"
+              testID="search-input"
+            />
+          </View>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            style={styles.cancel}
+            accessibilityRole="button"
+            accessibilityLabel="Hủy tìm kiếm"
+            testID="search-cancel"
+            hitSlop={8}
+          >
+            <Text style={styles.cancelText}>Hủy</Text>
+          </Pressable>
+        </View>
+        <StoryResultList
+          stories={stories}
+          meta={meta}
+          loading={loading}
+          onRefresh={() => void load({ forceSync: true })}
+          onMore={() => void load({ incrementPage: true })}
+          onOpen={openStory}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop }]} testID="search-screen">
+      {content}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingBottom: 8,
+  },
+  bar: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#f0f0f0',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    height: 40,
+  },
+  input: { flex: 1, marginLeft: 8, fontSize: 15, color: theme.textColor, height: 40 },
+  cancel: { marginLeft: 12 },
+  cancelText: { fontSize: 15, color: theme.brandPrimary },
+});

@@ -1,0 +1,94 @@
+import { useCallback, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+
+import { EVENTS } from '@/helpers/EventManagerHelper';
+import type { Story } from '@/helpers/records';
+import { useOpenFilter, useOpenStory } from '@/screens/Filter/useOpenFilter';
+import { useAppSelector, useDispatcher } from '@/store/hooks';
+
+import { HOT_CARD_HEIGHT, HotStoryCard } from './HotStoryCard';
+import { MoreButton } from './MoreButton';
+import { AUTOPLAY_INTERVAL_MS, useCarouselAutoplay } from './useCarouselAutoplay';
+import { useFeedLoader } from './useFeedLoader';
+
+const NO_STORIES: Story[] = [];
+const HOT_TAG = [1];
+const STACK_OFFSET = 10;
+const STACK_LAYOUT = { type: 'horizontal-stack', spacing: STACK_OFFSET, visibleCount: 3 } as const;
+
+const storyKey = (story: Story) => String(story.id);
+
+// Horizontal swipes belong to the carousel; vertical ones still scroll the home page.
+const configurePan = (gesture: CarouselPanGesture) => {
+  gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
+  if (Platform.OS === 'web') gesture.config.touchAction = 'pan-y';
+};
+
+export function HotStoriesList() {
+  const dispatch = useDispatcher();
+  const stories = useAppSelector((s) => s.hotStories.listFlat as Story[] | undefined) ?? NO_STORIES;
+  const { error } = useFeedLoader(dispatch.hotStories.fetchList, EVENTS.HOME_REFRESH);
+  const openFilter = useOpenFilter();
+  const openStory = useOpenStory();
+  const { autoplay, hold, release } = useCarouselAutoplay();
+  const [width, setWidth] = useState(0);
+  const [index, setIndex] = useState(0);
+
+  const listen = useCallback((id: number) => dispatch.player.changeStory(id), [dispatch]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    setWidth(Math.round(e.nativeEvent.layout.width));
+  }, []);
+
+  if (error || stories.length === 0) return null;
+
+  // A finger on the carousel (or a mouse button, in a browser) stops the self-advance.
+  const touch =
+    Platform.OS === 'web'
+      ? { onPointerDown: hold, onPointerUp: release, onPointerCancel: release }
+      : { onTouchStart: hold, onTouchEnd: release, onTouchCancel: release };
+
+  return (
+    <View style={styles.section} testID="home-hot">
+      <View
+        onLayout={onLayout}
+        style={styles.slider}
+        accessibilityLabel="Truyện nổi bật"
+        accessibilityRole="adjustable"
+        aria-valuemin={1}
+        aria-valuemax={stories.length}
+        aria-valuenow={index + 1}
+        testID="home-hot-carousel"
+        {...touch}
+      >
+        {width > 0 ? (
+          <Carousel
+            data={stories}
+            keyExtractor={storyKey}
+            renderItem={({ item }) => (
+              <HotStoryCard story={item} onOpen={openStory} onListen={listen} />
+            )}
+            style={{ width, height: HOT_CARD_HEIGHT + STACK_OFFSET, overflow: 'visible' }}
+            itemSize={width - STACK_OFFSET}
+            layout={STACK_LAYOUT}
+            loop
+            autoplay={autoplay}
+            autoplayInterval={AUTOPLAY_INTERVAL_MS}
+            onSnapToItem={setIndex}
+            onConfigurePanGesture={configurePan}
+          />
+        ) : null}
+      </View>
+      <MoreButton
+        onPress={() => openFilter({ tag: HOT_TAG })}
+        accessibilityLabel="Xem thêm truyện nổi bật"
+        testID="home-hot-more"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 10 },
+  slider: { height: HOT_CARD_HEIGHT + STACK_OFFSET, paddingLeft: 0 },
+});

@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+
+import { theme } from '@/app/theme';
+
+// The theme has no warning colour; the listening counts and the "Xem" button share this one.
+export const WARNING_COLOR = '#F0A30A';
+
+export const sectionStyles = StyleSheet.create({
+  section: { marginTop: 15 },
+  title: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: theme.textColor,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginBottom: 8,
+  },
+  note: { fontSize: 13, color: theme.textColor },
+  secondary: { fontSize: 13, color: theme.brandSecondary },
+  moreButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  moreText: { fontSize: 13, color: theme.brandPrimary, marginRight: 2 },
+  horizontalList: { paddingHorizontal: 10 },
+});
