@@ -25,12 +25,6 @@ export type StoryBase = {
   totalListening: number;
 };
 
-export type StoryJson = StoryBase & {
-  is_favorite: boolean;
-  currentChapterId: number;
-  currentChapterDuration: number;
-};
-
 export type StoryFilter = {
   hot?: boolean;
   full?: boolean;
@@ -75,12 +69,18 @@ const STORY_SELECT = `SELECT s.id, s.name, s.slug, s.brief, s.status, s.sort_ord
   a.name AS author_name, src.id AS source_id, src.name AS source_name
   FROM stories s JOIN authors a ON a.id = s.author_id LEFT JOIN sources src ON src.id = s.source_id`;
 
+const MAX_KEPT_SEARCHES = 2000;
+
 /**
  * Reads stories. The catalogue changes only through listening counts, so the
- * public part of each story is kept in memory and rebuilt when its count moves.
+ * public part of each story is kept in memory, with its JSON text, and rebuilt
+ * when its count moves. Filters, order and membership never change while the
+ * service runs, so the ids of a list page are kept too.
  */
 export class StoryRepository {
   private cache: Map<number, StoryBase> | null = null;
+  private texts = new Map<number, string>();
+  private searches = new Map<string, { total: number; ids: number[] }>();
   private statements = new Map<string, Database.Statement>();
 
   constructor(
@@ -137,6 +137,7 @@ export class StoryRepository {
   refresh(id: number): void {
     const fresh = this.load('WHERE s.id = ?', [id])[0];
     if (this.cache && fresh) this.cache.set(id, fresh);
+    this.texts.delete(id);
   }
 
   base(id: number): StoryBase | undefined {
@@ -145,6 +146,17 @@ export class StoryRepository {
 
   /** Ids of one page of a filtered list, and the size of the whole list. */
   search(filter: StoryFilter, limit: number, offset: number): { total: number; ids: number[] } {
+    const key = JSON.stringify([filter, limit, offset]);
+    let found = this.searches.get(key);
+    if (!found) {
+      found = this.query(filter, limit, offset);
+      if (this.searches.size >= MAX_KEPT_SEARCHES) this.searches.clear();
+      this.searches.set(key, found);
+    }
+    return found;
+  }
+
+  private query(filter: StoryFilter, limit: number, offset: number) {
     const where: string[] = [];
     const params: unknown[] = [];
     if (filter.hot !== undefined) {
@@ -189,8 +201,7 @@ export class StoryRepository {
     return { total, ids };
   }
 
-  /** Stories with the fields that belong to the signed-in user, or a guest's defaults. */
-  withUser(ids: number[], userId: number | null): StoryJson[] {
+  private personal(ids: number[], userId: number | null) {
     const favorites = new Set<number>();
     const listening = new Map<number, { chapter: number; duration: number }>();
     if (userId !== null && ids.length > 0) {
@@ -207,17 +218,36 @@ export class StoryRepository {
       ).all(userId, list) as { story_id: number; chapter: number; duration: number }[];
       for (const r of rows) listening.set(r.story_id, r);
     }
-    const out: StoryJson[] = [];
-    for (const id of ids) {
-      const base = this.base(id);
-      if (!base) continue;
+    return (id: number) => {
       const at = listening.get(id);
-      out.push({
-        ...base,
+      return {
         is_favorite: favorites.has(id),
         currentChapterId: at?.chapter ?? 1,
         currentChapterDuration: at?.duration ?? 0,
-      });
+      };
+    };
+  }
+
+  /**
+   * Stories as JSON texts with the fields of the signed-in user, or a guest's
+   * defaults. The public part is serialised once per story; only the personal
+   * fields are written per request.
+   */
+  render(ids: number[], userId: number | null): string[] {
+    const mine = this.personal(ids, userId);
+    const out: string[] = [];
+    for (const id of ids) {
+      let text = this.texts.get(id);
+      if (text === undefined) {
+        const base = this.base(id);
+        if (!base) continue;
+        text = JSON.stringify(base).slice(0, -1);
+        this.texts.set(id, text);
+      }
+      const p = mine(id);
+      out.push(
+        `${text},"is_favorite":${p.is_favorite},"currentChapterId":${p.currentChapterId},"currentChapterDuration":${p.currentChapterDuration}}`,
+      );
     }
     return out;
   }

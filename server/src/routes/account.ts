@@ -257,7 +257,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const page = readPage(req.query as Record<string, unknown>, 'per-page', PER_PAGE);
       setPagination(reply, page, list.count.get(userId) as number);
       const ids = list.page.all(userId, page.perPage, page.offset) as number[];
-      return { data: stories.withUser(ids, userId) };
+      const items = stories.render(ids, userId);
+      return reply.type('application/json; charset=utf-8').send(`{"data":[${items.join(',')}]}`);
     });
   }
 }

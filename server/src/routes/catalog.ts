@@ -23,6 +23,7 @@ type Query = Record<string, unknown>;
 type IdParams = { id: string };
 
 const MAX_DURATION_SECONDS = 24 * 3600;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function flag(query: Query, key: string): boolean | undefined {
   const text = queryText(query, key);
@@ -70,12 +71,14 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     const page = readPage(query, 'per-page', 20);
     const { total, ids } = stories.search(filter, page.perPage, page.offset);
     setPagination(reply, page, total);
-    return { data: stories.withUser(ids, optionalUser(req, lookup)) };
+    const items = stories.render(ids, optionalUser(req, lookup));
+    return reply.type(JSON_TYPE).send(`{"data":[${items.join(',')}]}`);
   });
 
-  app.get<{ Params: IdParams }>('/v1/stories/:id', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/stories/:id', async (req, reply) => {
     const story = storyOr404(req.params.id);
-    return { data: stories.withUser([story.id], optionalUser(req, lookup))[0] };
+    const [item] = stories.render([story.id], optionalUser(req, lookup));
+    return reply.type(JSON_TYPE).send(`{"data":${item}}`);
   });
 
   const chapterPage = db.prepare<
