@@ -1,0 +1,132 @@
+/**
+ * The player for one story: owns a PlayerControllerCore, animates the height of the player
+ * area (46 for the mini view, the window's height for the full one) and renders both views,
+ * the one not in use collapsed.
+ */
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Toast from 'react-native-toast-message';
+
+import type { UpdateDurationPayload } from '@/models/player';
+import {
+  PLAYER_CONTROL_CONFIG,
+  PLAYER_MINI_HEIGHT,
+  PLAYER_VIEW_FULL,
+  PLAYER_VIEW_MINI,
+} from '@/player/constants';
+import {
+  PlayerControllerCore,
+  type ControllerDeps,
+  type ControllerInputs,
+} from '@/player/PlayerControllerCore';
+import { FullPlayerView, MiniPlayerView } from '@/player/PlayerControllerViews';
+import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { PlayerService } from '@/services/PlayerService';
+import { useDispatcher } from '@/store/hooks';
+
+// The toast host knows success, error and info; a failed chapter load is shown as an error.
+const WARNING_TOAST = 'error';
+
+type Props = ControllerInputs & {
+  forceFullView: boolean;
+  onToggleFavorite: () => Promise<void>;
+  updateDuration: (report: UpdateDurationPayload) => Promise<boolean>;
+};
+
+export function PlayerController({
+  forceFullView,
+  onToggleFavorite,
+  updateDuration,
+  ...inputs
+}: Props) {
+  const dispatch = useDispatcher();
+  const { height: windowHeight } = useWindowDimensions();
+
+  const height = useSharedValue(forceFullView ? windowHeight : PLAYER_MINI_HEIGHT);
+  const [core] = useState(() => {
+    const deps: ControllerDeps = {
+      service: PlayerService,
+      syncState: (data) => dispatch.player.syncState(data),
+      changeChapter: (designation) => dispatch.player.changeChapter(designation),
+      updatePlayerView: (view) => dispatch.player.updatePlayerView(view),
+      showWarning: (text) => Toast.show({ type: WARNING_TOAST, text1: text }),
+      animateHeight: (target) => height.set(withSpring(target)),
+      windowHeight: () => windowHeight,
+    };
+    return new PlayerControllerCore(inputs, deps, { forceFullView });
+  });
+  const snapshot = useSyncExternalStore(core.subscribe, core.getSnapshot, core.getSnapshot);
+
+  useEffect(() => {
+    void core.start();
+    return () => core.dispose();
+  }, [core]);
+
+  const { story, startChapterId, currentChapterId, currentChapterDuration, chapter } = inputs;
+  const { playerState, playBackState } = inputs;
+  useEffect(() => {
+    core.receiveInputs({
+      story,
+      startChapterId,
+      currentChapterId,
+      currentChapterDuration,
+      chapter,
+      playerState,
+      playBackState,
+    });
+  }, [
+    core,
+    story,
+    startChapterId,
+    currentChapterId,
+    currentChapterDuration,
+    chapter,
+    playerState,
+    playBackState,
+    onToggleFavorite,
+    updateDuration,
+  ]);
+
+  // The full view follows a change of the window's size.
+  useEffect(() => {
+    core.setWindowHeight(windowHeight);
+    if (snapshot.playerView === PLAYER_VIEW_FULL) height.set(withSpring(windowHeight));
+  }, [core, windowHeight, snapshot.playerView, height]);
+
+  const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
+
+  const viewProps: PlayerViewProps = useMemo(
+    () => ({
+      story,
+      isMiniVisible: snapshot.playerView === PLAYER_VIEW_MINI,
+      isFullVisible: snapshot.playerView === PLAYER_VIEW_FULL,
+      playerState: snapshot.playerState,
+      playBackState: snapshot.playBackState,
+      controlConfig: PLAYER_CONTROL_CONFIG,
+      togglePlayer: core.togglePlayer,
+      onChangeSpeed: core.onChangeSpeed,
+      onChangeVoice: core.onChangeVoice,
+      onChangeTimer: core.onChangeTimer,
+      onTimerComplete: core.onTimerComplete,
+      onChangeChapter: core.onChangeChapter,
+      onNextChapter: core.onNextChapter,
+      onToggleFavorite,
+      updateDuration,
+    }),
+    [story, snapshot, core, onToggleFavorite, updateDuration],
+  );
+
+  return (
+    <Animated.View
+      style={[styles.area, animatedStyle]}
+      testID="player-controller"
+      accessibilityState={{ expanded: viewProps.isFullVisible }}
+    >
+      <MiniPlayerView {...viewProps} />
+      <FullPlayerView {...viewProps} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({ area: { overflow: 'hidden' } });
