@@ -155,7 +155,10 @@ export const articles = defineModel({
     async fetchSingle(id: number | string): Promise<Post> {
       try {
         const res = await api.get<unknown>(`/v2/posts/${encodeURIComponent(String(id))}?_embed`);
-        if (!isObj(res.data)) throw new Error(errorMessages.articles404);
+        // The client reads an empty body as {}, which is no post either.
+        if (!isObj(res.data) || Object.keys(res.data).length === 0) {
+          throw new Error(errorMessages.articles404);
+        }
         return transformPost(res.data);
       } catch (failure) {
         throw normalizeError(failure);

@@ -14,6 +14,7 @@
  *                                            `pagination` come from the headers
  *   readCount(header)                        a header as a positive decimal integer, else null
  *   isFresh(time, now?)                      true while `time` is under CACHE_WINDOW_MINUTES old
+ *                                            (and not ahead of the clock)
  *   isPageFresh(list, page, now?)            `isFresh` of that page's `lastSync`
  *   syncTime(now?)                           the stored form of a time: local ISO 8601 with offset
  *   encodeQuery(params)                      "k=v&k2=v2", keys and values percent-encoded
@@ -76,7 +77,11 @@ export function isFresh(time: string | null | undefined, now: Date = new Date())
   const stored = dayjs(time);
   // An unreadable time counts as stale, so the list is asked for again.
   if (!stored.isValid()) return false;
-  return dayjs(now).isBefore(stored.add(CACHE_WINDOW_MINUTES, 'minute'));
+  const current = dayjs(now);
+  // A time ahead of the clock (the clock was set back) would hold the list for as long as
+  // the gap; such a time is not trusted.
+  if (current.isBefore(stored)) return false;
+  return current.isBefore(stored.add(CACHE_WINDOW_MINUTES, 'minute'));
 }
 
 export function isPageFresh<T>(
