@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { errorMessages } from '@/components/messages';
@@ -17,6 +9,7 @@ import { Error as ErrorView } from '@/components/Error';
 import { Image } from '@/components/Image';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { ListFetch, StoryEntry } from '@/models/user';
+import { usePullToRefresh } from '@/screens/Home/usePullToRefresh';
 import { useAppSelector } from '@/store/hooks';
 
 type Props = {
@@ -70,6 +63,9 @@ export function UserListScreen({ list, fetchPage, testID }: Props) {
     void run(next, forceSync);
   };
 
+  // The pull indicator belongs to page 1; later pages show the footer spinner.
+  const pull = usePullToRefresh(loading && storedPage === 1, () => fetchList({ forceSync: true }));
+
   useEffect(() => {
     mounted.current = true;
     void run(1, false);
@@ -88,42 +84,39 @@ export function UserListScreen({ list, fetchPage, testID }: Props) {
   const canLoadMore = !loading && storedPage !== null && lastPage !== null && storedPage < lastPage;
 
   return (
-    <FlatList
-      testID={testID}
-      data={entries}
-      keyExtractor={(entry) => String(entry.id)}
-      renderItem={({ item }) => (
-        <EntryRow entry={item} onPress={() => navigation.navigate('story', { id: item.id })} />
-      )}
-      refreshControl={
-        <RefreshControl
-          refreshing={loading && storedPage === 1}
-          onRefresh={() => fetchList({ forceSync: true })}
-          colors={[theme.brandPrimary]}
-          tintColor={theme.brandPrimary}
-        />
-      }
-      ListFooterComponent={
-        <View style={styles.footer}>
-          {loading && storedPage !== null && storedPage > 1 ? (
-            <ActivityIndicator color={theme.brandPrimary} testID={`${testID}-more-busy`} />
-          ) : null}
-          {canLoadMore ? (
-            <Pressable
-              style={styles.more}
-              onPress={() => fetchList({ incrementPage: true })}
-              accessibilityRole="button"
-              accessibilityLabel="Xem thêm"
-              testID={`${testID}-more`}
-            >
-              <Text style={styles.moreText}>Xem thêm</Text>
-              <Ionicons name="chevron-forward-outline" size={16} color={theme.brandPrimary} />
-            </Pressable>
-          ) : null}
-          <View style={styles.blank} />
-        </View>
-      }
-    />
+    <View style={styles.fill} {...pull.containerProps}>
+      {pull.indicator}
+      <FlatList
+        testID={testID}
+        data={entries}
+        keyExtractor={(entry) => String(entry.id)}
+        renderItem={({ item }) => (
+          <EntryRow entry={item} onPress={() => navigation.navigate('story', { id: item.id })} />
+        )}
+        refreshControl={pull.refreshControl}
+        {...pull.scrollProps}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            {loading && storedPage !== null && storedPage > 1 ? (
+              <ActivityIndicator color={theme.brandPrimary} testID={`${testID}-more-busy`} />
+            ) : null}
+            {canLoadMore ? (
+              <Pressable
+                style={styles.more}
+                onPress={() => fetchList({ incrementPage: true })}
+                accessibilityRole="button"
+                accessibilityLabel="Xem thêm"
+                testID={`${testID}-more`}
+              >
+                <Text style={styles.moreText}>Xem thêm</Text>
+                <Ionicons name="chevron-forward-outline" size={16} color={theme.brandPrimary} />
+              </Pressable>
+            ) : null}
+            <View style={styles.blank} />
+          </View>
+        }
+      />
+    </View>
   );
 }
 
@@ -158,6 +151,7 @@ function EntryRow({ entry, onPress }: { entry: StoryEntry; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
