@@ -152,8 +152,10 @@ export class PlayerControllerCore {
     this.active = true;
     if (this.forceFullView && this.snapshot.playerView === PLAYER_VIEW_MINI) this.togglePlayer();
     this.addEventListeners();
+    // The fresh queue reports its first track at once; the restored place is read before.
+    const restored = this.snapshot.playBackState;
     await this.enqueue(() => this.initTrackPlayer(this.inputs, false));
-    if (this.active) await this.initPlayerState();
+    if (this.active) await this.initPlayerState(restored);
   }
 
   dispose(): void {
@@ -190,10 +192,10 @@ export class PlayerControllerCore {
     if (tracks.length > 0) await service.engine.add(tracks);
   }
 
-  async initPlayerState(): Promise<void> {
+  async initPlayerState(restored: PlaybackStatus = this.snapshot.playBackState): Promise<void> {
     const { service } = this.deps;
     await service.setRate(this.snapshot.playerState.speed).catch(ignore);
-    const { currentTrack, currentTrackIndex } = this.snapshot.playBackState;
+    const { currentTrack, currentTrackIndex } = restored;
     if (!currentTrack || currentTrackIndex === null) return;
     if (
       currentTrackIndex > 0 &&

@@ -1,0 +1,174 @@
+import { ScriptedEngine } from '@/services/engine/ScriptedEngine';
+import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
+import { createPlayerService } from '@/services/PlayerService';
+
+// Lets queued listener work (interruption notices run one after another) finish.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(state: EngineState = ENGINE_STATE.playing) {
+  const engine = new ScriptedEngine();
+  engine.state = state;
+  const service = createPlayerService(engine);
+  return { engine, service };
+}
+
+describe('PlayerService seeking', () => {
+  it.each([
+    // position, duration, offset, target
+    [50, 60, 15, 60], // 10 s left: capped at the end
+    [40, 600, -15, 25],
+    [5, 600, -15, 0], // never before the start
+    [100, 600, 15, 115],
+  ])('seekTo at %p of %p by %p goes to %p', async (position, duration, offset, target) => {
+    const { engine, service } = setUp();
+    Object.assign(engine, { position, duration });
+    await service.seekTo(offset);
+    expect(engine.calls).toEqual([`seekTo ${target}`]);
+  });
+
+  it.each([
+    [0.5, 61, 30], // truncated, not rounded
+    [1, 61, 61],
+    [0.999, 61, 60],
+    [0.5, 600, 300],
+    [0, 61, 0],
+  ])('seekToPercent %p of %p goes to %p', async (fraction, duration, target) => {
+    const { engine, service } = setUp();
+    engine.duration = duration;
+    await service.seekToPercent(fraction);
+    expect(engine.calls).toEqual([`seekTo ${target}`]);
+  });
+});
+
+describe('PlayerService queue moves', () => {
+  it.each([3, '3'])('jump(%p) skips to the fourth track', async (index) => {
+    const { engine, service } = setUp();
+    await engine.add([0, 1, 2, 3, 4].map((i) => ({ id: String(i), url: `u${i}` })));
+    await service.jump(index);
+    expect(engine.index).toBe(3);
+  });
+
+  it('next fails on the last track and previous on the first', async () => {
+    const { engine, service } = setUp();
+    await engine.add([
+      { id: '1', url: 'a' },
+      { id: '2', url: 'b' },
+    ]);
+    await expect(service.previous()).rejects.toThrow();
+    await service.next();
+    expect(engine.index).toBe(1);
+    await expect(service.next()).rejects.toThrow();
+    expect(engine.index).toBe(1);
+  });
+});
+
+describe('PlayerService play state', () => {
+  it.each([
+    [ENGINE_STATE.playing, true, 'pause'],
+    [ENGINE_STATE.buffering, false, 'play'],
+    [ENGINE_STATE.connecting, false, 'play'],
+    [ENGINE_STATE.ready, false, 'play'],
+    [ENGINE_STATE.paused, false, 'play'],
+    [ENGINE_STATE.stopped, false, 'play'],
+    [ENGINE_STATE.none, false, 'play'],
+  ])('in state %s isPlaying is %p and togglePlay asks to %s', async (state, playing, call) => {
+    const { engine, service } = setUp(state);
+    expect(await service.isPlaying()).toBe(playing);
+    await service.togglePlay();
+    expect(engine.calls).toEqual([call]);
+  });
+});
+
+describe('PlayerService init and the remote handler', () => {
+  it('sets the engine up in order and registers the handler once however often it starts', async () => {
+    const { engine, service } = setUp();
+    const setup = jest.spyOn(engine, 'setup');
+    const options = jest.spyOn(engine, 'updateOptions');
+    await service.init();
+    await service.init();
+    service.registerRemoteHandler();
+    expect(engine.calls).toEqual([
+      'destroy',
+      'setup',
+      'updateOptions',
+      'registerPlaybackHandler',
+      'destroy',
+      'setup',
+      'updateOptions',
+    ]);
+    expect(setup).toHaveBeenCalledWith({ waitForBuffer: true, playBufferSeconds: 5 });
+    const caps = options.mock.calls[0]![0];
+    const ten = [
+      'play',
+      'pause',
+      'stop',
+      'skip',
+      'skipToNext',
+      'skipToPrevious',
+      'seekTo',
+      'setRating',
+      'jumpForward',
+      'jumpBackward',
+    ];
+    expect(caps).toEqual({
+      stopWithApp: true,
+      capabilities: ten,
+      compactCapabilities: ten,
+      notificationCapabilities: ten,
+    });
+
+    engine.calls.length = 0;
+    engine.emit('remotePlay', undefined);
+    await settle();
+    expect(engine.calls).toEqual(['play']);
+  });
+
+  it.each([
+    ['remotePause', undefined, ['pause']],
+    ['remoteStop', undefined, ['destroy']],
+    ['remoteNext', undefined, ['skipToNext']],
+    ['remotePrevious', undefined, ['skipToPrevious']],
+    ['remoteSeek', { position: 12.5 }, ['seekTo 12.5']],
+    ['remoteJumpBackward', { interval: 15 }, ['seekTo 25']],
+    ['remoteJumpForward', { interval: 15 }, ['seekTo 55']],
+  ] as const)('%s does %p', async (event, payload, calls) => {
+    const { engine, service } = setUp();
+    Object.assign(engine, { position: 40, duration: 60 });
+    await service.init();
+    engine.calls.length = 0;
+    engine.emit(event, payload as never);
+    await settle();
+    // With no queue, remote next and previous fail quietly.
+    expect(engine.calls).toEqual(calls);
+  });
+
+  type Notice = { permanent: boolean; paused: boolean };
+  const begins: Notice = { permanent: false, paused: true };
+  const ends: Notice = { permanent: false, paused: false };
+  const lost: Notice = { permanent: true, paused: false };
+
+  it.each([
+    ['paused', ENGINE_STATE.paused, [begins, ends], ['pause']],
+    ['playing', ENGINE_STATE.playing, [begins, ends], ['pause', 'play']],
+    ['ready', ENGINE_STATE.ready, [begins, ends], ['pause', 'play']],
+    ['stopped', ENGINE_STATE.stopped, [begins, ends], ['pause', 'play']],
+    ['buffering', ENGINE_STATE.buffering, [begins, ends], ['pause', 'play']],
+    // A permanent loss stops, and leaves the flag set: the end still resumes.
+    ['playing, then lost', ENGINE_STATE.playing, [begins, lost, ends], ['pause', 'stop', 'play']],
+    ['playing, ended twice', ENGINE_STATE.playing, [begins, ends, ends], ['pause', 'play']],
+    ['nothing begun', ENGINE_STATE.playing, [ends], []],
+  ])('an interruption while %s', async (_name, state, notices, calls) => {
+    const { engine, service } = setUp(state);
+    await service.init();
+    engine.calls.length = 0;
+    const pause = engine.pause.bind(engine);
+    // The engine really pauses, so a later notice reads the paused state.
+    jest.spyOn(engine, 'pause').mockImplementation(async () => {
+      await pause();
+      engine.state = ENGINE_STATE.paused;
+    });
+    for (const notice of notices) engine.emit('remoteDuck', notice);
+    await settle();
+    expect(engine.calls).toEqual(calls);
+  });
+});

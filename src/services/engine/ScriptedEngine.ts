@@ -1,0 +1,132 @@
+// An engine for unit tests, where native audio cannot run. It keeps a queue the way the real
+// engines do (adding to an empty queue loads the first track, skips report the move) and lets
+// the test say what the audio would do next: become ready, play, finish a track.
+import { createEngineEmitter } from './emitter';
+import {
+  ENGINE_STATE,
+  type EngineEventName,
+  type EngineEvents,
+  type EngineListener,
+  type EngineState,
+  type EngineTrack,
+  type PlaybackEngine,
+} from './types';
+
+export class ScriptedEngine implements PlaybackEngine {
+  queue: EngineTrack[] = [];
+  index: number | null = null;
+  state: EngineState = ENGINE_STATE.none;
+  position = 0;
+  duration = 0;
+  rate = 1;
+  // Every command received, e.g. "skip 3", "seekTo 25", "play".
+  readonly calls: string[] = [];
+  private readonly events = createEngineEmitter();
+
+  emit<K extends EngineEventName>(event: K, payload: EngineEvents[K]): void {
+    this.events.emit(event, payload);
+  }
+
+  setState(state: EngineState): void {
+    this.state = state;
+    this.emit('stateChanged', { state });
+  }
+
+  // The current track has played to its end, as the real engines handle it.
+  finishTrack(): void {
+    if (this.index === null) return;
+    if (this.index < this.queue.length - 1) {
+      this.move(this.index + 1);
+    } else {
+      this.setState(ENGINE_STATE.stopped);
+      this.emit('queueEnded', { index: this.index });
+    }
+  }
+
+  private move(index: number): void {
+    const previousIndex = this.index;
+    this.index = index;
+    this.position = 0;
+    this.emit('trackChanged', { previousIndex, index });
+  }
+
+  async setup(): Promise<void> {
+    this.calls.push('setup');
+  }
+  async destroy(): Promise<void> {
+    this.calls.push('destroy');
+  }
+  async updateOptions(): Promise<void> {
+    this.calls.push('updateOptions');
+  }
+  async reset(): Promise<void> {
+    this.calls.push('reset');
+    const previousIndex = this.index;
+    this.queue = [];
+    this.index = null;
+    this.position = 0;
+    if (previousIndex !== null) this.emit('trackChanged', { previousIndex, index: null });
+    if (this.state !== ENGINE_STATE.none) this.setState(ENGINE_STATE.none);
+  }
+  async add(tracks: EngineTrack[]): Promise<void> {
+    this.calls.push(`add ${tracks.map((t) => t.id).join(',')}`);
+    const wasEmpty = this.queue.length === 0;
+    this.queue = [...this.queue, ...tracks];
+    if (wasEmpty && tracks.length > 0) this.move(0);
+  }
+  async getTrack(index: number): Promise<EngineTrack | undefined> {
+    return this.queue[index];
+  }
+  async skip(index: number): Promise<void> {
+    this.calls.push(`skip ${index}`);
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) {
+      throw new Error(`No track at index ${index}`);
+    }
+    if (index !== this.index) this.move(index);
+  }
+  async skipToNext(): Promise<void> {
+    this.calls.push('skipToNext');
+    if (this.index === null || this.index >= this.queue.length - 1) {
+      throw new Error('There is no next track');
+    }
+    this.move(this.index + 1);
+  }
+  async skipToPrevious(): Promise<void> {
+    this.calls.push('skipToPrevious');
+    if (this.index === null || this.index <= 0) throw new Error('There is no previous track');
+    this.move(this.index - 1);
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+  }
+  async seekTo(position: number): Promise<void> {
+    this.calls.push(`seekTo ${position}`);
+    this.position = position;
+  }
+  async setRate(rate: number): Promise<void> {
+    this.calls.push(`setRate ${rate}`);
+    this.rate = rate;
+  }
+  async getState(): Promise<EngineState> {
+    return this.state;
+  }
+  async getPosition(): Promise<number> {
+    return this.position;
+  }
+  async getDuration(): Promise<number> {
+    return this.duration;
+  }
+  registerPlaybackHandler(handler: () => Promise<void>): void {
+    this.calls.push('registerPlaybackHandler');
+    void handler();
+  }
+  addListener<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
+    return this.events.on(event, listener);
+  }
+}
