@@ -12,8 +12,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
+import { PlayerHelper } from '@/helpers/PlayerHelper';
+
 import { BottomSheet } from './BottomSheet';
-import { looseEquals } from './looseEquals';
 import { playerColors } from './playerColors';
 
 export type PickerValue = string | number;
@@ -52,7 +53,7 @@ export function OptionPicker<V extends PickerValue>({
         data={options}
         keyExtractor={(item) => String(item.value)}
         renderItem={({ item }) => {
-          const isSelected = looseEquals(item.value, selected);
+          const isSelected = PlayerHelper.sameValue(item.value, selected);
           return (
             <Pressable
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -60,6 +61,7 @@ export function OptionPicker<V extends PickerValue>({
               accessibilityRole="button"
               accessibilityLabel={isSelected ? `${item.title}, đang chọn` : item.title}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               testID={`${testID}-option-${String(item.value)}`}
             >
               <Text style={[styles.title, isSelected && styles.selectedTitle]} numberOfLines={1}>

@@ -30,7 +30,9 @@ async function advance(ms: number) {
 }
 
 function renderProgress(track: { id: string; title?: string } | null = TRACK) {
-  const updateDuration = jest.fn(() => Promise.resolve());
+  const updateDuration = jest.fn((_report: { chapterId: string; duration: number }) =>
+    Promise.resolve(),
+  );
   const view = render(
     <PlayerProgress track={track} tickerMoving={false} updateDuration={updateDuration} />,
   );

@@ -1,0 +1,134 @@
+/**
+ * ChapterListModal — the loaded chapters of the story being played, as a bottom sheet; a tap
+ * plays from that chapter. It carries the chapter list loader, so it must stay mounted for as
+ * long as the player controller exists, shown or not.
+ *
+ * Props:
+ * - storyId: the story whose chapters are listed.
+ * - visible / onClose: whether the sheet is open, and how it asks to be closed.
+ *
+ * While the last load failed the sheet is not shown at all, until a later load succeeds.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableHighlight,
+  View,
+} from 'react-native';
+
+import type { Chapter } from '@/helpers/records';
+import { useAppSelector, useDispatcher } from '@/store/hooks';
+
+import { BottomSheet } from './BottomSheet';
+import { playerColors } from './playerColors';
+import { useChapterListLoader } from './useChapterListLoader';
+
+type Props = {
+  storyId: number | string;
+  visible: boolean;
+  onClose: () => void;
+};
+
+const NO_CHAPTERS: Chapter[] = [];
+
+export function ChapterListModal({ storyId, visible, onClose }: Props) {
+  const dispatch = useDispatcher();
+  const { loading, error, currentChapter, loadMore } = useChapterListLoader(storyId);
+  const listFlat = useAppSelector((s) => s.player.chapter?.listFlat ?? NO_CHAPTERS);
+  const meta = useAppSelector((s) => s.player.chapter?.meta);
+
+  if (error !== null) return null;
+
+  const choose = (chapter: Chapter) => {
+    void dispatch.player.changeChapter(chapter.id);
+    onClose();
+  };
+
+  const more = !loading && !!meta?.page && !!meta.lastPage && meta.page < meta.lastPage;
+
+  return (
+    <BottomSheet visible={visible} onClose={onClose} label="Danh sách chương" testID="chapter-list">
+      <FlatList
+        data={listFlat}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => {
+          const current = item.id === currentChapter;
+          return (
+            <TouchableHighlight
+              underlayColor={playerColors.primary}
+              onPress={() => choose(item)}
+              accessibilityRole="button"
+              accessibilityLabel={current ? `${item.name}, đang nghe` : item.name}
+              accessibilityState={{ selected: current }}
+              aria-selected={current}
+              testID={`chapter-list-item-${item.id}`}
+            >
+              <View style={styles.row}>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.name, current ? styles.current : null]}
+                  testID={`chapter-list-name-${item.id}`}
+                >
+                  {item.name}
+                </Text>
+                <Ionicons
+                  name="play-circle-outline"
+                  size={22}
+                  color={current ? playerColors.primary : playerColors.dark}
+                />
+              </View>
+            </TouchableHighlight>
+          );
+        }}
+        ListFooterComponent={
+          <>
+            {loading ? (
+              <ActivityIndicator
+                color={playerColors.primary}
+                style={styles.spinner}
+                testID="chapter-list-loading"
+              />
+            ) : null}
+            {more ? (
+              <Pressable
+                onPress={() => void loadMore()}
+                style={styles.more}
+                accessibilityRole="button"
+                accessibilityLabel="Xem thêm"
+                testID="chapter-list-more"
+              >
+                <Text style={styles.moreText}>Xem thêm</Text>
+                <Ionicons name="chevron-forward-outline" size={16} color={playerColors.primary} />
+              </Pressable>
+            ) : null}
+          </>
+        }
+      />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: playerColors.light,
+  },
+  name: { flex: 1, fontSize: 15, color: playerColors.dark, marginRight: 8 },
+  current: { color: playerColors.primary },
+  spinner: { marginVertical: 12 },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+  },
+  moreText: { color: playerColors.primary, fontSize: 14, marginRight: 4 },
+});
