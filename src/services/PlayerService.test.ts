@@ -97,7 +97,6 @@ describe('PlayerService init and the remote handler', () => {
       'updateOptions',
     ]);
     expect(setup).toHaveBeenCalledWith({ waitForBuffer: true, playBufferSeconds: 5 });
-    const caps = options.mock.calls[0]![0];
     const ten = [
       'play',
       'pause',
@@ -110,7 +109,7 @@ describe('PlayerService init and the remote handler', () => {
       'jumpForward',
       'jumpBackward',
     ];
-    expect(caps).toEqual({
+    expect(options).toHaveBeenCalledWith({
       stopWithApp: true,
       capabilities: ten,
       compactCapabilities: ten,
