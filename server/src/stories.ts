@@ -81,6 +81,7 @@ export class StoryRepository {
   private cache: Map<number, StoryBase> | null = null;
   private texts = new Map<number, string>();
   private searches = new Map<string, { total: number; ids: number[] }>();
+  private guestPages = new Map<string, Buffer>();
   private statements = new Map<string, Database.Statement>();
 
   constructor(
@@ -138,6 +139,7 @@ export class StoryRepository {
     const fresh = this.load('WHERE s.id = ?', [id])[0];
     if (this.cache && fresh) this.cache.set(id, fresh);
     this.texts.delete(id);
+    this.guestPages.clear();
   }
 
   base(id: number): StoryBase | undefined {
@@ -154,6 +156,22 @@ export class StoryRepository {
       this.searches.set(key, found);
     }
     return found;
+  }
+
+  /**
+   * One list page as a guest sees it, as the encoded reply body: most traffic
+   * is anonymous browsing of the same few feeds.
+   */
+  guestPage(filter: StoryFilter, limit: number, offset: number): { total: number; body: Buffer } {
+    const key = JSON.stringify([filter, limit, offset]);
+    const { total, ids } = this.search(filter, limit, offset);
+    let body = this.guestPages.get(key);
+    if (!body) {
+      body = Buffer.from(`{"data":[${this.render(ids, null).join(',')}]}`);
+      if (this.guestPages.size >= MAX_KEPT_SEARCHES) this.guestPages.clear();
+      this.guestPages.set(key, body);
+    }
+    return { total, body };
   }
 
   private query(filter: StoryFilter, limit: number, offset: number) {

@@ -223,6 +223,11 @@ describe('favourites and listening positions', () => {
   test('a position report shows in the story, its chapters and the listening list', async () => {
     const token = await svc.signUp();
     const before = (await svc.get('/v1/stories/22')).body.data.totalListening as number;
+    const listed = async () =>
+      (await svc.get('/v1/stories?page=1&per-page=100')).body.data.find(
+        (s: { id: number }) => s.id === 22,
+      ).totalListening as number;
+    assert.equal(await listed(), before);
     const report = await svc.post(
       '/v1/stories/22/update-duration',
       { chapter_id: '7', duration: 12.75 },
@@ -236,6 +241,7 @@ describe('favourites and listening positions', () => {
     assert.equal(story.currentChapterId, 8);
     assert.equal(story.currentChapterDuration, 4.5);
     assert.equal(story.totalListening, before + 1, 'one more listener, counted once');
+    assert.equal(await listed(), before + 1, 'the guest list shows the new count too');
     const guest = (await svc.get('/v1/stories/22')).body.data;
     assert.deepEqual([guest.currentChapterId, guest.currentChapterDuration], [1, 0]);
 

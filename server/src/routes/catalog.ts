@@ -69,9 +69,15 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     const query = req.query as Query;
     const filter = readFilter(query);
     const page = readPage(query, 'per-page', 20);
+    const userId = optionalUser(req, lookup);
+    if (userId === null) {
+      const { total, body } = stories.guestPage(filter, page.perPage, page.offset);
+      setPagination(reply, page, total);
+      return reply.type(JSON_TYPE).send(body);
+    }
     const { total, ids } = stories.search(filter, page.perPage, page.offset);
     setPagination(reply, page, total);
-    const items = stories.render(ids, optionalUser(req, lookup));
+    const items = stories.render(ids, userId);
     return reply.type(JSON_TYPE).send(`{"data":[${items.join(',')}]}`);
   });
 
