@@ -1,0 +1,105 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { SceneParams } from './navigationTypes';
+import { AppNavigator } from './AppNavigator';
+
+// Each screen is stood in for by its name, so the test reads the scene map alone.
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual('react-native');
+  const nav = jest.requireActual('@react-navigation/native');
+  return function Scene() {
+    const route = nav.useRoute();
+    const id = route.params?.id;
+    return <Text testID={`scene-${name}`}>{id ? `${name} ${id}` : name}</Text>;
+  };
+}
+jest.mock('@/screens/Home/Home', () => ({ Home: mockScreen('home') }));
+jest.mock('@/screens/Search/Search', () => ({ Search: mockScreen('search') }));
+jest.mock('@/screens/Filter/Filter', () => ({ Filter: mockScreen('filter') }));
+jest.mock('@/screens/Statistic/Statistic', () => ({ Statistic: mockScreen('statistic') }));
+jest.mock('@/screens/Contact/Contact', () => ({ Contact: mockScreen('contact') }));
+jest.mock('@/screens/Story/Story', () => ({ Story: mockScreen('story') }));
+jest.mock('@/screens/Profile/Profile', () => ({ Profile: mockScreen('profile') }));
+jest.mock('@/screens/Listening/Listening', () => ({ Listening: mockScreen('listening') }));
+jest.mock('@/screens/Favorite/Favorite', () => ({ Favorite: mockScreen('favorite') }));
+jest.mock('@/screens/ChangePassword/ChangePassword', () => ({
+  ChangePassword: mockScreen('changePassword'),
+}));
+jest.mock('@/screens/Login/Login', () => ({ Login: mockScreen('login') }));
+jest.mock('@/screens/Register/Register', () => ({ Register: mockScreen('register') }));
+jest.mock('@/screens/RequestPassword/RequestPassword', () => ({
+  RequestPassword: mockScreen('requestPassword'),
+}));
+jest.mock('@/player/Player', () => ({ Player: () => null }));
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// The chain of focused routes, from the root stack down.
+function focusedPath(state: AnyState | undefined): string[] {
+  if (!state) return [];
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return [];
+  return [route.name, ...focusedPath(route.state as AnyState | undefined)];
+}
+
+function stackOf(state: AnyState | undefined, tab: string): string[] {
+  const tabs = state?.routes[0]?.state as AnyState | undefined;
+  const stack = tabs?.routes.find((r) => r.name === tab)?.state as AnyState | undefined;
+  return stack?.routes.map((r) => r.name) ?? [];
+}
+
+function renderMap() {
+  const ref = createNavigationContainerRef<SceneParams>();
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+describe('scene map', () => {
+  it('opens on the home tab', () => {
+    const ref = renderMap();
+    expect(focusedPath(ref.getRootState())).toEqual(['root', 'home', 'home']);
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+  });
+
+  it('stacks a story opened from a story on the tab that opened it, and closing returns', () => {
+    const ref = renderMap();
+    act(() => ref.navigate('story', { id: 1 }));
+    act(() => ref.dispatch({ type: 'PUSH', payload: { name: 'story', params: { id: 2 } } }));
+    expect(stackOf(ref.getRootState(), 'home')).toEqual(['home', 'story', 'story']);
+    expect(screen.getByText('story 2')).toBeTruthy();
+    act(() => ref.goBack());
+    expect(stackOf(ref.getRootState(), 'home')).toEqual(['home', 'story']);
+    expect(screen.getByText('story 1')).toBeTruthy();
+  });
+
+  it('opens the login scene above the tabs, not inside one', () => {
+    const ref = renderMap();
+    act(() => ref.navigate('login'));
+    expect(focusedPath(ref.getRootState())).toEqual(['login']);
+  });
+
+  it('gives the personal lists a back button that returns to the profile', () => {
+    const ref = renderMap();
+    fireEvent.press(screen.getByTestId('tab-user'));
+    act(() => ref.navigate('listening'));
+    expect(focusedPath(ref.getRootState())).toEqual(['root', 'user', 'listening']);
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(focusedPath(ref.getRootState())).toEqual(['root', 'user', 'profile']);
+  });
+
+  it('switches tabs from the tab bar', () => {
+    const ref = renderMap();
+    fireEvent.press(screen.getByTestId('tab-contact'));
+    expect(focusedPath(ref.getRootState())).toEqual(['root', 'contact', 'contact']);
+  });
+});
