@@ -63,3 +63,27 @@ test('browser back returns to the previous scene', async ({ page }) => {
     'true',
   );
 });
+
+test('what was stored before a reload is on screen after it, with the service gone', async ({
+  page,
+  request,
+  service,
+}) => {
+  const res = await request.get(`${service.api}/categories?page=1&per-page=100`);
+  const first = ((await res.json()) as { data: { id: number }[] }).data[0]!;
+  await page.goto('/');
+  await expect(page.getByTestId(`home-category-${first.id}`)).toBeVisible();
+  // The store is written a moment after it changes.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('root')?.length ?? 0))
+    .toBeGreaterThan(100);
+  await page.waitForTimeout(500);
+
+  await service.stop();
+  try {
+    await page.reload();
+    await expect(page.getByTestId(`home-category-${first.id}`)).toBeVisible();
+  } finally {
+    await service.start();
+  }
+});
