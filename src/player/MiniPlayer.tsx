@@ -1,0 +1,119 @@
+/**
+ * MiniPlayer — the 46-unit bar of the mini view. The whole bar opens the full view; on its
+ * right are play/pause, next and the favourite heart.
+ *
+ * Props: the controller's `PlayerViewProps` (see PlayerControllerTypes.ts). It reads story
+ * (name, thumbnail, isFavorite), playBackState (isPlaying, currentTrack), isMiniVisible,
+ * togglePlayer and onToggleFavorite. While `isMiniVisible` is false it collapses to height 0
+ * and hides from assistive technology.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ScrollingText } from '@/components/ScrollingText';
+import { Image } from '@/components/Image';
+import { PLAYER_MINI_HEIGHT } from '@/player/constants';
+import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { PlayerService } from '@/services/PlayerService';
+
+import { FavoriteButton } from './FavoriteButton';
+import { playerColors } from './playerColors';
+
+const ignore = () => undefined;
+
+export function MiniPlayer({
+  story,
+  playBackState,
+  isMiniVisible,
+  togglePlayer,
+  onToggleFavorite,
+}: PlayerViewProps) {
+  const track = playBackState.currentTrack;
+  const playing = playBackState.isPlaying;
+
+  return (
+    <View
+      style={[styles.root, !isMiniVisible && styles.collapsed]}
+      accessibilityElementsHidden={!isMiniVisible}
+      importantForAccessibility={isMiniVisible ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!isMiniVisible}
+      testID="mini-player"
+    >
+      <Pressable
+        style={styles.bar}
+        onPress={togglePlayer}
+        accessibilityRole="button"
+        accessibilityLabel="Mở trình phát"
+        testID="mini-player-open"
+      >
+        <View style={styles.info}>
+          <Image
+            source={story.thumbnail ? { uri: story.thumbnail } : null}
+            style={styles.thumbnail}
+            contentFit="contain"
+          />
+          <View style={styles.texts}>
+            {track ? (
+              <ScrollingText
+                key={track.id}
+                style={styles.track}
+                disabled={!(isMiniVisible && playing)}
+                testID="mini-player-track"
+              >
+                {track.title}
+              </ScrollingText>
+            ) : null}
+            <Text style={styles.story} numberOfLines={1} ellipsizeMode="tail">
+              {story.name}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.controls}>
+          <Pressable
+            onPress={() => void PlayerService.togglePlay().catch(ignore)}
+            style={styles.control}
+            accessibilityRole="button"
+            accessibilityLabel={playing ? 'Tạm dừng' : 'Phát'}
+            testID="mini-player-toggle"
+          >
+            <Ionicons name={playing ? 'pause' : 'play'} size={24} color={playerColors.dark} />
+          </Pressable>
+          <Pressable
+            onPress={() => void PlayerService.next().catch(ignore)}
+            style={styles.control}
+            accessibilityRole="button"
+            accessibilityLabel="Chương tiếp theo"
+            testID="mini-player-next"
+          >
+            <Ionicons name="play-skip-forward" size={22} color={playerColors.dark} />
+          </Pressable>
+          <FavoriteButton
+            isFavorite={story.isFavorite}
+            onToggleFavorite={onToggleFavorite}
+            offColor={playerColors.dark}
+            size={22}
+            testID="mini-player-favorite"
+          />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    height: PLAYER_MINI_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: playerColors.light,
+  },
+  collapsed: { height: 0, overflow: 'hidden', borderTopWidth: 0, display: 'none' },
+  bar: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  info: { flex: 2, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  thumbnail: { width: 34, height: 34, borderRadius: 17, backgroundColor: playerColors.light },
+  texts: { flex: 1, marginLeft: 8, overflow: 'hidden' },
+  track: { fontSize: 13, color: playerColors.dark },
+  story: { fontSize: 12, color: playerColors.inactive },
+  controls: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  control: { padding: 6 },
+});

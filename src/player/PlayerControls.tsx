@@ -1,0 +1,298 @@
+/**
+ * PlayerControls — the four rows at the bottom of the full view: voice and chapter list;
+ * progress; back 15 s, previous, play/pause, next, forward 15 s; speed, jump and sleep timer.
+ * It owns the pickers, the chapter list sheet (and with it the chapter list loader) and the
+ * jump dialog, whose typed text it keeps between openings.
+ *
+ * Props: the controller's `PlayerViewProps` (see PlayerControllerTypes.ts).
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PlayerHelper } from '@/helpers/PlayerHelper';
+import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { PlayerService } from '@/services/PlayerService';
+
+import { ChapterListModal } from './ChapterListModal';
+import { JumpChapterDialog } from './JumpChapterDialog';
+import { OptionPicker } from './OptionPicker';
+import { PlayerProgress } from './PlayerProgress';
+import { playerColors } from './playerColors';
+import { SleepTimerCountdown } from './SleepTimerCountdown';
+
+const SEEK_SECONDS = 15;
+const ignore = () => undefined;
+
+type Sheet = 'voice' | 'speed' | 'timer' | 'chapters' | 'jump' | null;
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export function PlayerControls({
+  story,
+  isFullVisible,
+  playerState,
+  playBackState,
+  controlConfig,
+  onChangeSpeed,
+  onChangeVoice,
+  onChangeTimer,
+  onTimerComplete,
+  onChangeChapter,
+  onNextChapter,
+  updateDuration,
+}: PlayerViewProps) {
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [jumpText, setJumpText] = useState('');
+  const close = () => setSheet(null);
+
+  const { speed, timer, voice } = playerState;
+  const { isPlaying, canPrevious } = playBackState;
+  const speedChanged = !PlayerHelper.sameValue(speed, 1);
+  const timerOn = timer.value !== 0;
+  const voiceTitle = PlayerHelper.getVoiceTitle(voice);
+  const speedTitle = PlayerHelper.getSpeedTitle(speed);
+  const timerTitle = PlayerHelper.getTimerTitle(timer.value);
+
+  return (
+    <View style={styles.root} testID="player-controls">
+      <View style={styles.row}>
+        <Item
+          icon="person-outline"
+          caption={voiceTitle}
+          label={`Giọng đọc: ${voiceTitle}`}
+          onPress={() => setSheet('voice')}
+          testID="player-voice"
+        />
+        <Item
+          icon="list-outline"
+          caption="Danh sách chương"
+          label="Danh sách chương"
+          onPress={() => setSheet('chapters')}
+          testID="player-chapter-list"
+        />
+      </View>
+
+      <View style={styles.progress}>
+        <PlayerProgress
+          track={playBackState.currentTrack}
+          tickerMoving={isFullVisible && isPlaying}
+          updateDuration={updateDuration}
+        />
+      </View>
+
+      <View style={[styles.row, styles.transport]}>
+        <IconButton
+          icon="reload-outline"
+          mirrored
+          label="Lùi 15 giây"
+          onPress={() => void PlayerService.seekTo(-SEEK_SECONDS).catch(ignore)}
+          testID="player-back-15"
+        />
+        <IconButton
+          icon="play-skip-back"
+          color={canPrevious ? playerColors.white : playerColors.inactive}
+          disabled={!canPrevious}
+          label="Chương trước"
+          onPress={() => void PlayerService.previous().catch(ignore)}
+          testID="player-previous"
+        />
+        <IconButton
+          icon={isPlaying ? 'pause-circle-outline' : 'play-circle-outline'}
+          color={playerColors.primary}
+          size={50}
+          label={isPlaying ? 'Tạm dừng' : 'Phát'}
+          onPress={() => void PlayerService.togglePlay().catch(ignore)}
+          testID="player-toggle"
+        />
+        <IconButton
+          icon="play-skip-forward"
+          label="Chương tiếp theo"
+          onPress={onNextChapter}
+          testID="player-next"
+        />
+        <IconButton
+          icon="reload-outline"
+          label="Tiến 15 giây"
+          onPress={() => void PlayerService.seekTo(SEEK_SECONDS).catch(ignore)}
+          testID="player-forward-15"
+        />
+      </View>
+
+      <View style={styles.row}>
+        <Item
+          icon="speedometer-outline"
+          caption={speedTitle}
+          color={speedChanged ? playerColors.primary : playerColors.white}
+          label={speedTitle}
+          onPress={() => setSheet('speed')}
+          testID="player-speed"
+          even
+        />
+        <Item
+          icon="play-forward"
+          caption="Nhảy chương"
+          label="Nhảy chương"
+          onPress={() => setSheet('jump')}
+          testID="player-jump"
+          even
+        />
+        <Item
+          icon="alarm-outline"
+          caption={timerTitle}
+          color={timerOn ? playerColors.primary : playerColors.white}
+          label={timerOn ? `Hẹn giờ tắt: ${timerTitle}` : timerTitle}
+          onPress={() => setSheet('timer')}
+          testID="player-timer"
+          even
+        >
+          {timer.value > 0 ? (
+            // A new value starts a new count; choosing the same value again keeps this one.
+            <SleepTimerCountdown
+              key={timer.value}
+              seconds={timer.seconds}
+              onComplete={onTimerComplete}
+            />
+          ) : null}
+        </Item>
+      </View>
+
+      <OptionPicker
+        options={controlConfig.voice}
+        selected={voice}
+        visible={sheet === 'voice'}
+        onClose={close}
+        onChange={onChangeVoice}
+        label="Chọn giọng đọc"
+        testID="voice-picker"
+      />
+      <OptionPicker
+        options={controlConfig.speed}
+        selected={speed}
+        visible={sheet === 'speed'}
+        onClose={close}
+        onChange={onChangeSpeed}
+        label="Chọn tốc độ"
+        testID="speed-picker"
+      />
+      <OptionPicker
+        options={controlConfig.timer}
+        selected={timer.value}
+        visible={sheet === 'timer'}
+        onClose={close}
+        onChange={onChangeTimer}
+        label="Chọn hẹn giờ"
+        testID="timer-picker"
+      />
+      <ChapterListModal storyId={story.id} visible={sheet === 'chapters'} onClose={close} />
+      <JumpChapterDialog
+        visible={sheet === 'jump'}
+        value={jumpText}
+        onChangeText={setJumpText}
+        onCancel={close}
+        onConfirm={(text) => {
+          onChangeChapter(text);
+          close();
+        }}
+      />
+    </View>
+  );
+}
+
+type ItemProps = {
+  icon: IconName;
+  caption: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  color?: string;
+  even?: boolean;
+  children?: ReactNode;
+};
+
+// An icon with a one-line caption under it.
+function Item({ icon, caption, label, onPress, testID, color, even, children }: ItemProps) {
+  const tint = color ?? playerColors.white;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.item, even && styles.evenItem]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={24} color={tint} testID={`${testID}-icon`} />
+      <View style={styles.captionRow}>
+        <Text
+          style={[styles.caption, { color: tint }]}
+          numberOfLines={1}
+          testID={`${testID}-caption`}
+        >
+          {caption}
+        </Text>
+        {children}
+      </View>
+    </Pressable>
+  );
+}
+
+type IconButtonProps = {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  mirrored?: boolean;
+};
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  color = playerColors.white,
+  size = 28,
+  disabled = false,
+  mirrored = false,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      style={styles.iconButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      testID={testID}
+    >
+      <Ionicons
+        name={icon}
+        size={size}
+        color={color}
+        style={mirrored ? styles.mirrored : undefined}
+        testID={`${testID}-icon`}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { width: '100%', paddingBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 8,
+  },
+  transport: { paddingVertical: 4 },
+  progress: { paddingHorizontal: 8 },
+  item: { alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4 },
+  evenItem: { flex: 1 },
+  captionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, maxWidth: '100%' },
+  caption: { fontSize: 11, flexShrink: 1 },
+  iconButton: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
