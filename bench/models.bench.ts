@@ -48,7 +48,10 @@ function importedNames(dir: string, found = new Map<string, Set<string>>()) {
         const [, clause = '', from = ''] = m;
         const names = found.get(from) ?? new Set<string>();
         for (const part of /\{([^}]*)\}/.exec(clause)?.[1]?.split(',') ?? []) {
-          const name = part.replace(/^\s*type\s+/, '').split(/\s+as\s+/)[0]?.trim();
+          const name = part
+            .replace(/^\s*type\s+/, '')
+            .split(/\s+as\s+/)[0]
+            ?.trim();
           if (name) names.add(name);
         }
         found.set(from, names);
@@ -114,6 +117,8 @@ const fmt = (us: number) => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us
 
 async function main() {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 40);
+  if (!Number.isInteger(rounds) || rounds < 1)
+    throw new Error('BENCH_ROUNDS must be a whole number');
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-models-bench-'));
   const server = await buildServer({ dataDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -126,7 +131,7 @@ async function main() {
     const all = (await getJson(`${base}/stories?per-page=100`)).body as { data: Obj[] };
     const real = all.data;
     // Real story objects, renumbered where more are needed than the catalogue holds.
-    const storyObjects = (count: number, from = 0) =>
+    const storyObjects = (count: number, from = 0): Obj[] =>
       Array.from({ length: count }, (_, i) => {
         const source = real[(from + i) % real.length] as Obj;
         return { ...source, id: from + i + 1 };
@@ -222,7 +227,9 @@ async function main() {
     console.log(
       `  stored text: ${(text.length / 1024).toFixed(0)} KiB (300 player chapters, 5 story pages, 2×5 user pages, all feeds)`,
     );
-    console.log(`  restore, store with every model    ${fmt(restore)} per start (median of ${rounds})`);
+    console.log(
+      `  restore, store with every model    ${fmt(restore)} per start (median of ${rounds})`,
+    );
     console.log(`  start with nothing stored          ${fmt(empty)} per start`);
     console.log(`  JSON.parse of the same text        ${fmt(parse.perOpUs)} per parse (floor)`);
     console.log(`  restore / floor                    ${(restore / parse.perOpUs).toFixed(1)}×`);
