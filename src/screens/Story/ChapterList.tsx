@@ -131,7 +131,7 @@ export function ChapterList({ storyId }: Props) {
           testID={`chapter-row-${chapter.id}`}
           style={styles.row}
         >
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} testID={`chapter-name-${chapter.id}`}>
             {chapter.name}
           </Text>
           <Ionicons name="play-circle-outline" size={22} color="#fff" />
