@@ -1,40 +1,19 @@
 /**
  * The two views the controller renders. These plain stand-ins (a bar with the story name,
- * play/pause and next; a full view with the progress row, speed and voice) keep the player
- * usable, and carry the chapter list loader.
+ * play/pause and next; a full view with the progress row, speed, voice and the chapter list)
+ * keep the player usable.
  */
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import { DEFAULT_VOICE, PLAYER_CONTROL_CONFIG, PLAYER_MINI_HEIGHT } from '@/player/constants';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { ChapterListModal } from '@/player/ChapterListModal';
 import { PlayerProgress } from '@/player/PlayerProgress';
 import { PlayerService } from '@/services/PlayerService';
-import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 const ignore = () => {};
-
-// Asks the player model for chapter pages: first from the saved chapter, again on every
-// change of start chapter or voice.
-function useChapterListLoader(storyId: number) {
-  const dispatch = useDispatcher();
-  const listFlat = useAppSelector((s) => s.player.chapter.listFlat);
-  const startChapterId = useAppSelector((s) => s.player.startChapterId) ?? 1;
-  const voice = useAppSelector((s) => s.player.playerState?.voice) ?? DEFAULT_VOICE;
-  const seen = useRef<{ start: unknown; voice: unknown } | null>(null);
-  useEffect(() => {
-    const before = seen.current;
-    seen.current = { start: startChapterId, voice };
-    const changed = before !== null && (before.start !== startChapterId || before.voice !== voice);
-    if ((before === null && listFlat.length === 0) || changed) {
-      dispatch.player
-        .fetchChapterList({ storyId, start: startChapterId, page: 1, voice })
-        .catch(ignore);
-    }
-  }, [dispatch, storyId, startChapterId, voice, listFlat.length]);
-}
 
 export function MiniPlayerView(props: PlayerViewProps) {
   const { story, playBackState, isMiniVisible, togglePlayer } = props;
@@ -80,7 +59,6 @@ export function MiniPlayerView(props: PlayerViewProps) {
 
 export function FullPlayerView(props: PlayerViewProps) {
   const { story, playBackState, playerState, isFullVisible, isMiniVisible } = props;
-  useChapterListLoader(story.id);
   const nextSpeed = () => {
     const list = PLAYER_CONTROL_CONFIG.speed;
     const at = list.findIndex((e) => PlayerHelper.sameValue(e.value, playerState.speed));
@@ -148,6 +126,7 @@ export function FullPlayerView(props: PlayerViewProps) {
           <Text style={styles.buttonText}>{PlayerHelper.getVoiceTitle(playerState.voice)}</Text>
         </Pressable>
       </View>
+      <ChapterListModal storyId={story.id} visible={false} onClose={ignore} />
       {isMiniVisible ? null : <View style={styles.spacer} />}
     </View>
   );

@@ -1,0 +1,199 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import {
+  CHAPTER_SECONDS,
+  expect,
+  signInStorage,
+  test,
+  type Service,
+  type TestUser,
+} from './support/fixtures';
+
+// Story 1 has more chapters than one page of ten.
+const STORY = 1;
+const DEFAULT_VOICE = 'vi-VN-Standard-A';
+
+type AudioState = {
+  src: string;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  playbackRate: number;
+};
+
+// The web engine's one audio element, as the browser plays it.
+function audio(page: Page): Promise<AudioState | null> {
+  return page.evaluate(() => {
+    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
+    if (!el) return null;
+    return {
+      src: el.src,
+      currentTime: el.currentTime,
+      duration: el.duration,
+      paused: el.paused,
+      playbackRate: el.playbackRate,
+    };
+  });
+}
+
+async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeout = 15000) {
+  await expect
+    .poll(
+      async () => {
+        const a = await audio(page);
+        return a !== null && check(a);
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+function chapterUrl(chapter: number, voice = DEFAULT_VOICE) {
+  return `/media/audio/${STORY}/${chapter}/${voice}.wav`;
+}
+
+// Time passes faster: the playing chapter jumps to just before its end.
+async function nearEnd(page: Page) {
+  await page.evaluate(() => {
+    const el = document.getElementById('mirelo-audio') as HTMLAudioElement;
+    el.currentTime = Math.max(0, el.duration - 0.3);
+  });
+}
+
+async function startListening(page: Page, user: TestUser) {
+  await signInStorage(page, user);
+  await page.goto(`/story/${STORY}`);
+  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+  await expect(page.getByTestId('full-player')).toBeVisible();
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && !a.paused && a.currentTime > 0.5);
+}
+
+async function savedPosition(request: APIRequestContext, service: Service, user: TestUser) {
+  const res = await request.get(`${service.api}/stories/${STORY}`, {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  const body = (await res.json()) as {
+    data: { currentChapterId: number; currentChapterDuration: number };
+  };
+  return body.data;
+}
+
+// Listens past the point where the progress bar reports, pauses there, and waits for the
+// report of the paused position; returns that position.
+async function listenAndPause(page: Page): Promise<number> {
+  const reports: { chapter_id: string; duration: number }[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith(`/stories/${STORY}/update-duration`)) {
+      reports.push(req.postDataJSON() as { chapter_id: string; duration: number });
+    }
+  });
+  await expectAudio(page, (a) => a.currentTime >= 5.1);
+  await page.getByTestId('full-player-toggle').click();
+  await expectAudio(page, (a) => a.paused);
+  const paused = (await audio(page))!.currentTime;
+  expect(paused).toBeLessThan(CHAPTER_SECONDS);
+  await expect
+    .poll(() => reports.some((r) => r.chapter_id === '1' && Math.abs(r.duration - paused) < 1e-3), {
+      timeout: 15000,
+    })
+    .toBe(true);
+  return paused;
+}
+
+test.describe('player core', () => {
+  test.beforeEach(() => {
+    expect(CHAPTER_SECONDS).toBeGreaterThan(5);
+  });
+
+  test('a signed-in user starts a story and hears it', async ({ page, user }) => {
+    await startListening(page, user);
+    const first = (await audio(page))!.currentTime;
+    await expectAudio(page, (a) => a.currentTime > first + 1 && !a.paused);
+  });
+
+  test('the engine moves to the next chapter by itself', async ({ page, user }) => {
+    await startListening(page, user);
+    await nearEnd(page);
+    await expectAudio(page, (a) => a.src.endsWith(chapterUrl(2)) && !a.paused);
+  });
+
+  test('at the end of the queue the next page is asked for and plays on', async ({
+    page,
+    user,
+  }) => {
+    await startListening(page, user);
+    const nextPage = page.waitForRequest(
+      (req) => req.url().includes(`/stories/${STORY}/chapters?`) && req.url().includes('start=11'),
+      { timeout: 60000 },
+    );
+    for (let chapter = 1; chapter <= 10; chapter += 1) {
+      await expectAudio(page, (a) => a.src.endsWith(chapterUrl(chapter)) && a.duration > 0);
+      await nearEnd(page);
+    }
+    const url = new URL((await nextPage).url());
+    expect(url.searchParams.get('page')).toBe('1');
+    expect(url.searchParams.get('voice')).toBe(DEFAULT_VOICE);
+    await expectAudio(page, (a) => a.src.endsWith(chapterUrl(11)) && !a.paused);
+    await expect(page.getByTestId('full-player')).toBeVisible();
+  });
+
+  test('a speed change changes the playback rate', async ({ page, user }) => {
+    await startListening(page, user);
+    await page.getByTestId('full-player-speed').click();
+    await expectAudio(page, (a) => a.playbackRate === 1.1 && !a.paused);
+  });
+
+  test('a voice change plays that voice from the saved position', async ({ page, user }) => {
+    await startListening(page, user);
+    const saved = await listenAndPause(page);
+    await page.getByTestId('full-player-voice').click();
+    await expectAudio(
+      page,
+      (a) =>
+        a.src.endsWith(chapterUrl(1, 'vi-VN-Standard-B')) &&
+        a.currentTime >= saved - 0.05 &&
+        a.currentTime < CHAPTER_SECONDS,
+    );
+  });
+
+  test('the listening position reaches the service', async ({ page, user, request, service }) => {
+    await startListening(page, user);
+    const saved = await listenAndPause(page);
+    await expect
+      .poll(() => savedPosition(request, service, user))
+      .toMatchObject({ currentChapterId: 1, currentChapterDuration: expect.closeTo(saved, 3) });
+  });
+
+  test('after a reload the player is back in the mini view, paused, and resumes there', async ({
+    page,
+    user,
+  }) => {
+    await startListening(page, user);
+    const saved = await listenAndPause(page);
+    await page.reload();
+    await expect(page.getByTestId('mini-player')).toBeVisible();
+    await expect(page.getByTestId('full-player')).toBeHidden();
+    await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && a.paused);
+    await page.getByTestId('mini-player-toggle').click();
+    await expectAudio(page, (a) => !a.paused && a.currentTime >= saved - 0.05);
+  });
+
+  test('a report made while the service is unreachable arrives once it is back', async ({
+    page,
+    user,
+    request,
+    service,
+  }) => {
+    await startListening(page, user);
+    await service.stop();
+    let saved = 0;
+    try {
+      saved = await listenAndPause(page);
+    } finally {
+      await service.start();
+    }
+    await expect
+      .poll(() => savedPosition(request, service, user), { timeout: 30000 })
+      .toMatchObject({ currentChapterId: 1, currentChapterDuration: expect.closeTo(saved, 3) });
+  });
+});

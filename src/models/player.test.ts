@@ -1,0 +1,274 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import axios from 'axios';
+
+import { restorePlayer, type PlayerState } from '@/models/player';
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI } from '@/player/constants';
+import { apiClient } from '@/services/api';
+import { ENGINE_STATE } from '@/services/engine/types';
+import { createAppStore } from '@/store';
+
+import { startDevService, type RunningService } from './catalogueTestService';
+
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => mockKeychain.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => {
+    mockKeychain.set(key, value);
+  },
+  deleteItemAsync: async (key: string) => {
+    mockKeychain.delete(key);
+  },
+}));
+// Native audio cannot run under Jest; sign-in resets the engine, which the browser one takes.
+jest.mock('@/services/engine/platformEngine', () =>
+  jest.requireActual('@/services/engine/platformEngine.web'),
+);
+jest.mock('react-native-toast-message', () => ({ show: jest.fn(), hide: jest.fn() }));
+
+let service: RunningService;
+// Nothing listens here: requests fail as they do without a connection.
+const UNREACHABLE = 'http://127.0.0.1:9/v1';
+
+beforeAll(async () => {
+  service = await startDevService();
+}, 30000);
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  mockKeychain.clear();
+  service.seen.length = 0;
+  apiClient.defaults.baseURL = `${service.base}/v1`;
+  await AsyncStorage.clear();
+});
+
+async function freshStore() {
+  const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
+  await app.persistor.whenRestored();
+  return app;
+}
+
+type App = Awaited<ReturnType<typeof freshStore>>;
+
+let accounts = 0;
+async function signedIn(app: App): Promise<string> {
+  accounts += 1;
+  await app.dispatch.user.register({
+    full_name: `Người nghe ${accounts}`,
+    email: `player${accounts}-${Date.now()}@example.com`,
+    phone_number: '',
+    password: 'matkhau123',
+  });
+  return [...mockKeychain.values()][0]!;
+}
+
+async function serviceStory(token: string, id: number) {
+  const res = await axios.get<{
+    data: { currentChapterId: number; currentChapterDuration: number };
+  }>(`${service.base}/v1/stories/${id}`, { headers: { authorization: `Bearer ${token}` } });
+  return res.data.data;
+}
+
+const voice = 'vi-VN-Standard-B';
+
+async function until(check: () => boolean, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('choosing a story', () => {
+  it('the same story given as text changes nothing; another one clears the settings', async () => {
+    const app = await freshStore();
+    expect(await app.dispatch.player.changeStory(3)).toBe(true);
+    await app.dispatch.player.syncState({
+      playerState: { speed: 2, voice, timer: { value: 0, seconds: 0 } },
+    });
+    expect(await app.dispatch.player.changeStory('3')).toBe(false);
+    expect(app.getState().player.playerState?.speed).toBe(2);
+    expect(await app.dispatch.player.changeStory(4)).toBe(true);
+    expect(app.getState().player).toMatchObject({
+      currentStoryId: 4,
+      playerState: null,
+      story: null,
+    });
+  });
+
+  it('the story record brings the chapter and position the service saved', async () => {
+    const app = await freshStore();
+    const token = await signedIn(app);
+    await axios.post(
+      `${service.base}/v1/stories/2/update-duration`,
+      { chapter_id: '4', duration: 12.5 },
+      { headers: { authorization: `Bearer ${token}` } },
+    );
+    await app.dispatch.player.changeStory(2);
+    await app.dispatch.player.fetchStory(2);
+    expect(app.getState().player).toMatchObject({
+      startChapterId: 4,
+      currentChapterId: 4,
+      currentChapterDuration: 12.5,
+    });
+  });
+});
+
+describe('chapter pages', () => {
+  it('asks from the start chapter in the chosen voice, with the parameters in order', async () => {
+    const app = await freshStore();
+    const empty = await app.dispatch.player.fetchChapterList({ storyId: 1, start: 3, voice });
+    expect(empty).toBe(false);
+    expect(service.seen.map((s) => s.url)).toEqual([
+      `/v1/stories/1/chapters?per-page=10&page=1&start=3&voice=${voice}`,
+    ]);
+    const { chapter } = app.getState().player;
+    expect(chapter.listFlat[0]).toMatchObject({ id: 3 });
+    expect(chapter.listFlat[0]?.audioUrl).toContain(`/${voice}.wav`);
+    expect(chapter.meta.lastPage).toBeGreaterThan(0);
+  });
+
+  it('fails for a page past the last without asking', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, voice });
+    const lastPage = app.getState().player.chapter.meta.lastPage!;
+    service.seen.length = 0;
+    await expect(
+      app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, page: lastPage + 1, voice }),
+    ).rejects.toThrow(`Page ${lastPage + 1} does not exist`);
+    expect(service.seen).toEqual([]);
+  });
+
+  it.each([
+    ['begins with the saved chapter (as text)', '3', 3, 40],
+    ['begins with another chapter', '3', 4, 0],
+  ])('a list that %s keeps the position: %p', async (_name, saved, start, kept) => {
+    const app = await freshStore();
+    await app.dispatch.player.syncState({ currentChapterId: saved, currentChapterDuration: 40 });
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start, voice });
+    expect(app.getState().player.currentChapterDuration).toBe(kept);
+  });
+
+  it('a second page is added after the first; page 1 again drops it', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, voice });
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, page: 2, voice });
+    const ids = app.getState().player.chapter.listFlat.map((c) => c.id);
+    expect(ids.length).toBeGreaterThan(10);
+    expect(ids).toEqual(ids.map((_, i) => i + 1));
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, voice });
+    expect(Object.keys(app.getState().player.chapter.listPaginated)).toEqual(['1']);
+  });
+});
+
+describe('progress reports', () => {
+  it('a guest sends nothing', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.fetchStory(1);
+    service.seen.length = 0;
+    expect(await app.dispatch.player.updateDuration({ chapterId: '1', duration: 7 })).toBe(false);
+    expect(service.seen).toEqual([]);
+  });
+
+  it('a signed-in report reaches the service and moves the saved position', async () => {
+    const app = await freshStore();
+    const token = await signedIn(app);
+    await app.dispatch.player.fetchStory(1);
+    expect(await app.dispatch.player.updateDuration({ chapterId: '2', duration: 9.25 })).toBe(true);
+    expect(app.getState().player).toMatchObject({
+      currentChapterId: '2',
+      currentChapterDuration: 9.25,
+    });
+    expect(await serviceStory(token, 1)).toMatchObject({
+      currentChapterId: 2,
+      currentChapterDuration: 9.25,
+    });
+  });
+
+  it('a report made without a connection is kept across a restart and sent once the service answers', async () => {
+    const app = await freshStore();
+    const token = await signedIn(app);
+    await app.dispatch.player.changeStory(1);
+    await app.dispatch.player.fetchStory(1);
+
+    apiClient.defaults.baseURL = UNREACHABLE;
+    await expect(
+      app.dispatch.player.updateDuration({ chapterId: '3', duration: 8 }),
+    ).rejects.toThrow();
+    await expect(
+      app.dispatch.player.updateDuration({ chapterId: '3', duration: 13 }),
+    ).rejects.toThrow();
+    expect(app.getState().player.pendingReports).toEqual({ '1': { chapterId: '3', duration: 13 } });
+    await app.persistor.flush();
+
+    // The app is started again, still without a connection, and then the service is back.
+    const again = await freshStore();
+    expect(again.getState().player.pendingReports).toEqual({
+      '1': { chapterId: '3', duration: 13 },
+    });
+    expect(await again.dispatch.player.sendPendingReports()).toBe(0);
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    // The story record shows the unsent position, not the older one the service still has.
+    await again.dispatch.player.fetchStory(1);
+    expect(again.getState().player).toMatchObject({
+      currentChapterId: '3',
+      currentChapterDuration: 13,
+    });
+    await until(() => Object.keys(again.getState().player.pendingReports).length === 0);
+    expect(await serviceStory(token, 1)).toMatchObject({
+      currentChapterId: 3,
+      currentChapterDuration: 13,
+    });
+    expect(again.getState().player.pendingReports).toEqual({});
+  });
+
+  it('a refused report is not kept', async () => {
+    const app = await freshStore();
+    await signedIn(app);
+    await app.dispatch.player.fetchStory(1);
+    await expect(
+      app.dispatch.player.updateDuration({ chapterId: '999', duration: 5 }),
+    ).rejects.toThrow('Chương không tồn tại.');
+    expect(app.getState().player.pendingReports).toEqual({});
+  });
+});
+
+describe('restoring after a restart', () => {
+  const initial = createAppStore({ writeDelayMs: 0, watchAppState: false }).getState().player;
+
+  it('comes back paused, in the mini view, with the timer off', () => {
+    const stored = {
+      ...initial,
+      currentStoryId: 1,
+      playerView: PLAYER_VIEW_FULL,
+      playerState: { speed: 1.5, voice, timer: { value: 30, seconds: 1800 } },
+      playBackState: {
+        state: ENGINE_STATE.playing,
+        isPlaying: true,
+        isLoading: false,
+        currentTrackIndex: 2,
+        currentTrack: { id: '3', url: 'u' },
+        canPrevious: true,
+      },
+    };
+    const restored: PlayerState = restorePlayer(JSON.parse(JSON.stringify(stored)), initial);
+    expect(restored).toMatchObject({
+      currentStoryId: 1,
+      playerView: PLAYER_VIEW_MINI,
+      playerState: { speed: 1.5, voice, timer: { value: 0, seconds: 0 } },
+      playBackState: { state: ENGINE_STATE.paused, isPlaying: false, currentTrackIndex: 2 },
+    });
+  });
+
+  it.each([null, 'text', [], { chapter: 'bad', currentStoryId: 2, playBackState: 5 }])(
+    'an unreadable stored value %p falls back to initial fields',
+    (stored) => {
+      const restored = restorePlayer(stored, initial);
+      expect(restored.chapter).toEqual(initial.chapter);
+      expect(restored.playBackState).toBeNull();
+    },
+  );
+});
