@@ -15,8 +15,7 @@ const columnKey = (column: Category[]) => column.map((c) => c.id).join('-');
 // Categories change rarely, so this section ignores the home refresh and keeps its cache.
 export function CategoryList() {
   const dispatch = useDispatcher();
-  const columns =
-    useAppSelector((s) => s.categories.listFlat as Category[][] | undefined) ?? NO_COLUMNS;
+  const columns = useAppSelector((s) => s.categories.listFlat) ?? NO_COLUMNS;
   const { error } = useFeedLoader(dispatch.categories.fetchList);
   const openFilter = useOpenFilter();
   const openCategory = useCallback((id: number) => openFilter({ categories: [id] }), [openFilter]);

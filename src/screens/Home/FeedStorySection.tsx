@@ -23,7 +23,7 @@ const NO_COLUMNS: Story[][] = [];
 /** A `StorySection` bound to one feed model; hidden while its last load failed. */
 export function FeedStorySection({ feed, title, tag, layout, refreshEvent, testID }: Props) {
   const dispatch = useDispatcher();
-  const columns = useAppSelector((s) => s[feed].listFlat as Story[][] | undefined) ?? NO_COLUMNS;
+  const columns = useAppSelector((s) => s[feed].listFlat) ?? NO_COLUMNS;
   const { error } = useFeedLoader(dispatch[feed].fetchList, refreshEvent);
 
   if (error) return null;

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { Spacer } from '@/components/Spacer';
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
-import { useAppSelector, useDispatcher } from '@/store/hooks';
+import { useUserInfoAtStart } from '@/screens/Profile/useUserInfoAtStart';
 
 import { CategoryList } from './CategoryList';
 import { ContactButton } from './ContactButton';
@@ -17,13 +17,7 @@ import { RecentStories } from './RecentStories';
 import { usePullToRefresh } from './usePullToRefresh';
 
 export function Home() {
-  const dispatch = useDispatcher();
-  // Whoever was logged in when the app started gets their record refreshed, once.
-  const userId = useAppSelector((s) => s.user.id);
-  const [startUserId] = useState(userId);
-  useEffect(() => {
-    if (startUserId) dispatch.user.getUserInfo().catch(() => undefined);
-  }, [dispatch, startUserId]);
+  useUserInfoAtStart();
 
   // The indicator is never held on: each section reloads on its own, without showing it.
   const onRefresh = useCallback(() => EventManagerHelper.emit(EVENTS.HOME_REFRESH), []);

@@ -15,7 +15,15 @@ import { useFeedLoader } from './useFeedLoader';
 const NO_STORIES: Story[] = [];
 const HOT_TAG = [1];
 const STACK_OFFSET = 10;
-const STACK_LAYOUT = { type: 'horizontal-stack', spacing: STACK_OFFSET, visibleCount: 3 } as const;
+const SLIDER_HEIGHT = HOT_CARD_HEIGHT + STACK_OFFSET;
+// Unscaled, so each card behind shows its last STACK_OFFSET units past the one in front.
+const STACK_LAYOUT = {
+  type: 'horizontal-stack',
+  spacing: STACK_OFFSET,
+  visibleCount: 3,
+  scaleStep: 0,
+  rotation: 0,
+} as const;
 
 const storyKey = (story: Story) => String(story.id);
 
@@ -25,22 +33,17 @@ const configurePan = (gesture: CarouselPanGesture) => {
   if (Platform.OS === 'web') gesture.config.touchAction = 'pan-y';
 };
 
-export function HotStoriesList() {
-  const dispatch = useDispatcher();
-  const stories = useAppSelector((s) => s.hotStories.listFlat as Story[] | undefined) ?? NO_STORIES;
-  const { error } = useFeedLoader(dispatch.hotStories.fetchList, EVENTS.HOME_REFRESH);
-  const openFilter = useOpenFilter();
-  const openStory = useOpenStory();
+type CarouselProps = {
+  stories: Story[];
+  width: number;
+  onOpen: (id: number) => void;
+  onListen: (id: number) => unknown;
+};
+
+// Mounted once there is something to show, so the self-advance counts from then.
+function HotStoriesCarousel({ stories, width, onOpen, onListen }: CarouselProps) {
   const { autoplay, hold, release } = useCarouselAutoplay();
-  const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
-
-  const listen = useCallback((id: number) => dispatch.player.changeStory(id), [dispatch]);
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    setWidth(Math.round(e.nativeEvent.layout.width));
-  }, []);
-
-  if (error || stories.length === 0) return null;
 
   // A finger on the carousel (or a mouse button, in a browser) stops the self-advance.
   const touch =
@@ -49,33 +52,56 @@ export function HotStoriesList() {
       : { onTouchStart: hold, onTouchEnd: release, onTouchCancel: release };
 
   return (
+    <View
+      accessibilityLabel="Truyện nổi bật"
+      accessibilityRole="adjustable"
+      aria-valuemin={1}
+      aria-valuemax={stories.length}
+      aria-valuenow={index + 1}
+      testID="home-hot-carousel"
+      {...touch}
+    >
+      <Carousel
+        data={stories}
+        keyExtractor={storyKey}
+        renderItem={({ item }) => <HotStoryCard story={item} onOpen={onOpen} onListen={onListen} />}
+        style={{ width, height: SLIDER_HEIGHT, overflow: 'visible' }}
+        itemSize={width - STACK_OFFSET}
+        layout={STACK_LAYOUT}
+        loop
+        autoplay={autoplay}
+        autoplayInterval={AUTOPLAY_INTERVAL_MS}
+        onSnapToItem={setIndex}
+        onConfigurePanGesture={configurePan}
+      />
+    </View>
+  );
+}
+
+export function HotStoriesList() {
+  const dispatch = useDispatcher();
+  const stories = useAppSelector((s) => s.hotStories.listFlat) ?? NO_STORIES;
+  const { error } = useFeedLoader(dispatch.hotStories.fetchList, EVENTS.HOME_REFRESH);
+  const openFilter = useOpenFilter();
+  const openStory = useOpenStory();
+  const [width, setWidth] = useState(0);
+
+  const listen = useCallback((id: number) => dispatch.player.changeStory(id), [dispatch]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    setWidth(Math.round(e.nativeEvent.layout.width));
+  }, []);
+
+  if (error || stories.length === 0) return null;
+
+  return (
     <View style={styles.section} testID="home-hot">
-      <View
-        onLayout={onLayout}
-        style={styles.slider}
-        accessibilityLabel="Truyện nổi bật"
-        accessibilityRole="adjustable"
-        aria-valuemin={1}
-        aria-valuemax={stories.length}
-        aria-valuenow={index + 1}
-        testID="home-hot-carousel"
-        {...touch}
-      >
+      <View onLayout={onLayout} style={styles.slider}>
         {width > 0 ? (
-          <Carousel
-            data={stories}
-            keyExtractor={storyKey}
-            renderItem={({ item }) => (
-              <HotStoryCard story={item} onOpen={openStory} onListen={listen} />
-            )}
-            style={{ width, height: HOT_CARD_HEIGHT + STACK_OFFSET, overflow: 'visible' }}
-            itemSize={width - STACK_OFFSET}
-            layout={STACK_LAYOUT}
-            loop
-            autoplay={autoplay}
-            autoplayInterval={AUTOPLAY_INTERVAL_MS}
-            onSnapToItem={setIndex}
-            onConfigurePanGesture={configurePan}
+          <HotStoriesCarousel
+            stories={stories}
+            width={width}
+            onOpen={openStory}
+            onListen={listen}
           />
         ) : null}
       </View>
@@ -90,5 +116,5 @@ export function HotStoriesList() {
 
 const styles = StyleSheet.create({
   section: { marginTop: 10 },
-  slider: { height: HOT_CARD_HEIGHT + STACK_OFFSET, paddingLeft: 0 },
+  slider: { height: SLIDER_HEIGHT },
 });

@@ -1,0 +1,469 @@
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+
+import { expect, signInStorage, test, type Service } from './support/fixtures';
+
+type ApiStory = { id: number; name: string };
+type ApiGroup = {
+  key: string;
+  name: string;
+  isMulti: boolean;
+  data: { id: number; name: string }[];
+};
+
+const HOME_TITLES = [
+  'THỂ LOẠI NỔI BẬT',
+  'BẠN BÈ ĐANG NGHE GÌ',
+  'TRUYỆN HOÀN THÀNH',
+  'TRUYỆN NGHE NHIỀU',
+  'TRUYỆN MỚI CẬP NHẬT',
+];
+const HOME_SECTIONS = [
+  'home-hot',
+  'home-categories',
+  'home-listening',
+  'home-full',
+  'home-most-view',
+  'home-recent',
+];
+
+// The feed a request belongs to, told by its query; both most-listened lists share one.
+const FEEDS = {
+  hot: 'is-hot=1',
+  categories: '/v1/categories?',
+  listening: 'per-page=24&tag=7',
+  full: 'is-full=1',
+  mostView: 'sort=-view',
+  recent: 'sort=-updated_at',
+} as const;
+type Feed = keyof typeof FEEDS;
+
+function feedOf(url: string): Feed | null {
+  if (url.includes('/v1/categories?')) return 'categories';
+  if (!url.includes('/v1/stories?page=1&per-page=')) return null;
+  for (const [feed, marker] of Object.entries(FEEDS) as [Feed, string][]) {
+    if (url.includes(marker)) return feed;
+  }
+  return null;
+}
+
+/** Counts the feed requests the page sends from now on. */
+function watchFeeds(page: Page) {
+  let seen: Feed[] = [];
+  page.on('request', (r) => {
+    const feed = feedOf(r.url());
+    if (feed) seen.push(feed);
+  });
+  return {
+    count: (feed: Feed) => seen.filter((f) => f === feed).length,
+    kinds: () => [...new Set(seen)].sort(),
+    reset: () => {
+      seen = [];
+    },
+  };
+}
+
+async function apiGet<T>(request: APIRequestContext, service: Service, path: string): Promise<T> {
+  const res = await request.get(`${service.api}${path}`);
+  expect(res.ok(), await res.text()).toBeTruthy();
+  return ((await res.json()) as { data: T }).data;
+}
+
+const isStoryList = (r: Request) => r.url().includes('/v1/stories?per-page=15&page=');
+
+function listQuery(r: Request) {
+  const url = new URL(r.url());
+  return { page: url.searchParams.get('page'), params: url.searchParams };
+}
+
+// The rows' story ids in the order the list draws them.
+async function rowIds(page: Page): Promise<number[]> {
+  const ids = await page
+    .getByTestId(/^story-row-\d+$/)
+    .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice(10))));
+  return ids;
+}
+
+/** Drags the page down from `from` and lets go: the browser build's pull to refresh. */
+async function pull(page: Page, from: Locator) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 10);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 160; dy += 10) await page.mouse.move(x, y + dy);
+  await page.mouse.up();
+}
+
+async function homeLoaded(page: Page) {
+  await page.goto('/');
+  for (const id of HOME_SECTIONS) await expect(page.getByTestId(id)).toBeVisible();
+}
+
+test.describe('home tab', () => {
+  test('shows the six sections with their titles, in order', async ({ page }) => {
+    await homeLoaded(page);
+    const tops: number[] = [];
+    for (const id of HOME_SECTIONS) tops.push((await page.getByTestId(id).boundingBox())!.y);
+    for (let i = 1; i < tops.length; i += 1) expect(tops[i]).toBeGreaterThan(tops[i - 1]!);
+
+    await expect(page.getByTestId('home-scroll').getByRole('heading')).toHaveText(HOME_TITLES);
+    // Each row section draws its stories as cards: narrow ones, two to a column.
+    await expect(page.getByTestId(/^hot-story-\d+$/).first()).toBeVisible();
+    await expect(page.getByTestId(/^home-full-story-\d+$/).first()).toBeVisible();
+    await expect(page.getByTestId(/^home-category-\d+$/).first()).toBeVisible();
+  });
+
+  test('a pull within the cache window reloads every section but the categories', async ({
+    page,
+  }) => {
+    const feeds = watchFeeds(page);
+    await homeLoaded(page);
+    await expect.poll(() => feeds.kinds()).toEqual(Object.keys(FEEDS).sort());
+
+    // Opened again within five minutes, the sections draw what was stored and ask for nothing.
+    feeds.reset();
+    await page.reload();
+    for (const id of HOME_SECTIONS) await expect(page.getByTestId(id)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(feeds.kinds()).toEqual([]);
+
+    await pull(page, page.getByTestId('home-categories').getByRole('heading'));
+    await expect
+      .poll(() => feeds.kinds())
+      .toEqual(['full', 'hot', 'listening', 'mostView', 'recent']);
+    // The indicator never stays after the pull, though the sections are still loading.
+    await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+
+    // A second pull asks again.
+    await pull(page, page.getByTestId('home-categories').getByRole('heading'));
+    await expect.poll(() => feeds.count('recent')).toBe(2);
+    expect(feeds.count('categories')).toBe(0);
+  });
+
+  test('the hot stories carousel advances by itself and pauses while touched', async ({ page }) => {
+    await page.goto('/');
+    const carousel = page.getByTestId('home-hot-carousel');
+    await expect(carousel).toHaveAttribute('aria-valuenow', '1');
+    const shown = Date.now();
+    // Switched on 2 s after it appears, then a step every 5 s.
+    await expect(carousel).toHaveAttribute('aria-valuenow', '2', { timeout: 15_000 });
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(6_500);
+
+    // Held down for longer than a step takes, it stays put.
+    const box = (await carousel.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    const held = Date.now();
+    while (Date.now() - held < 6_000) {
+      await expect(carousel).toHaveAttribute('aria-valuenow', '2');
+      await page.waitForTimeout(500);
+    }
+    await page.mouse.up();
+    const released = Date.now();
+    await expect(carousel).toHaveAttribute('aria-valuenow', '3', { timeout: 15_000 });
+    expect(Date.now() - released).toBeGreaterThanOrEqual(6_500);
+  });
+
+  test('"Nghe" as a guest opens the login scene and leaves the player alone', async ({ page }) => {
+    await page.goto('/');
+    const card = page.getByTestId(/^hot-story-\d+$/).first();
+    await card.getByRole('button', { name: /^Nghe truyện / }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const stored = await page.evaluate(() => window.localStorage.getItem('root'));
+    const player = (
+      JSON.parse(stored ?? '{}') as { models?: { player?: { currentStoryId?: unknown } } }
+    ).models?.player;
+    expect(player?.currentStoryId ?? null).toBeNull();
+  });
+
+  test('"Nghe" for a signed-in user hands the story to the player', async ({ page, user }) => {
+    await signInStorage(page, user);
+    await page.goto('/');
+    const card = page.getByTestId(/^hot-story-\d+$/).first();
+    const id = Number((await card.getAttribute('data-testid'))!.slice('hot-story-'.length));
+    await card.getByRole('button', { name: /^Nghe truyện / }).click();
+    await expect(page).not.toHaveURL(/\/login$/);
+    await expect
+      .poll(async () => {
+        const stored = await page.evaluate(() => window.localStorage.getItem('root'));
+        return (
+          JSON.parse(stored ?? '{}') as { models?: { player?: { currentStoryId?: unknown } } }
+        ).models?.player?.currentStoryId;
+      })
+      .toBe(id);
+  });
+
+  test('the contact button unfolds four buttons and opens the configured addresses', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Liên hệ với chúng tôi' }).click();
+    const children = page.getByTestId(/^contact-button-(phone|email|group|page)$/);
+    await expect(children).toHaveCount(4);
+    const order = await children.evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')),
+    );
+    expect(order).toEqual([
+      'contact-button-phone',
+      'contact-button-email',
+      'contact-button-group',
+      'contact-button-page',
+    ]);
+    // The addresses belong to outside sites; the browser only has to be sent there.
+    await context.route(/^https:\/\//, (route) => route.fulfill({ body: 'ok' }));
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Mở nhóm cộng đồng' }).click();
+    expect((await opened).url()).toBe('https://mirelo.vn/cong-dong');
+
+    await page.getByRole('button', { name: 'Thu gọn liên hệ' }).click();
+    await expect(children).toHaveCount(0);
+  });
+});
+
+test.describe('filter', () => {
+  test("a category chip opens the filter with the badge 1 and that category's stories", async ({
+    page,
+    request,
+    service,
+  }) => {
+    const categories = await apiGet<{ id: number; name: string }[]>(
+      request,
+      service,
+      '/categories?page=1&per-page=100',
+    );
+    const category = categories.find((c) => c.name === 'Trinh thám')!;
+    const expected = await apiGet<ApiStory[]>(
+      request,
+      service,
+      `/stories?per-page=15&page=1&categories=${category.id}`,
+    );
+    expect(expected.length).toBeGreaterThan(0);
+
+    await page.goto('/');
+    const sent = page.waitForRequest(isStoryList);
+    await page.getByRole('button', { name: `Lọc theo thể loại ${category.name}` }).click();
+    const { page: asked, params } = listQuery(await sent);
+    expect(asked).toBe('1');
+    expect(params.get('tag')).toBe('');
+    expect(params.get('categories')).toBe(String(category.id));
+
+    await expect(page.getByTestId('filter-badge')).toHaveText('1');
+    await expect.poll(() => rowIds(page)).toEqual(expected.slice(0, 10).map((s) => s.id));
+  });
+
+  test('the sheet\'s "Hủy" and backdrop drop the working copy and "Xác nhận" applies it', async ({
+    page,
+    request,
+    service,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Xem tất cả TRUYỆN HOÀN THÀNH' }).click();
+    await expect(page.getByTestId('filter-badge')).toHaveText('1');
+    const chip = (key: string, id: number) => page.getByTestId(`filter-chip-${key}-${id}`);
+    const openSheet = async () => {
+      await page.getByTestId('filter-open').click();
+      await expect(page.getByTestId('filter-sheet')).toBeVisible();
+    };
+
+    await openSheet();
+    await expect(chip('tag', 2)).toHaveAttribute('aria-checked', 'true');
+    await chip('tag', 4).click();
+    await expect(chip('tag', 4)).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: 'Hủy', exact: true }).click();
+    await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('filter-badge')).toHaveText('1');
+
+    await openSheet();
+    await expect(chip('tag', 4)).toHaveAttribute('aria-checked', 'false');
+    await chip('tag', 4).click();
+    // The gap above the sheet is backdrop.
+    await page.getByTestId('filter-sheet-backdrop').click({ position: { x: 200, y: 40 } });
+    await expect(page.getByTestId('filter-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('filter-badge')).toHaveText('1');
+
+    await openSheet();
+    await expect(chip('tag', 4)).toHaveAttribute('aria-checked', 'false');
+    await chip('tag', 4).click();
+    await chip('categories', 1).click();
+    const sent = page.waitForRequest(isStoryList);
+    await page.getByRole('button', { name: 'Xác nhận' }).click();
+    const { page: asked, params } = listQuery(await sent);
+    expect(asked).toBe('1');
+    expect([...params.keys()]).toEqual(['per-page', 'page', 'tag', 'categories']);
+    expect(params.get('tag')).toBe('2,4');
+    expect(params.get('categories')).toBe('1');
+    await expect(page.getByTestId('filter-badge')).toHaveText('3');
+    const expected = await apiGet<ApiStory[]>(
+      request,
+      service,
+      '/stories?per-page=15&page=1&tag=2%2C4&categories=1',
+    );
+    await expect.poll(() => rowIds(page)).toEqual(expected.slice(0, 10).map((s) => s.id));
+
+    // Clearing everything sends every group with an empty value and hides the badge.
+    await openSheet();
+    await chip('tag', 2).click();
+    await chip('tag', 4).click();
+    await chip('categories', 1).click();
+    const cleared = page.waitForRequest(isStoryList);
+    await page.getByRole('button', { name: 'Xác nhận' }).click();
+    const { params: none } = listQuery(await cleared);
+    expect(none.get('tag')).toBe('');
+    expect(none.get('categories')).toBe('');
+    await expect(page.getByTestId('filter-badge')).toHaveCount(0);
+  });
+
+  test('a single-choice group of the sheet replaces its value', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const groups = await apiGet<ApiGroup[]>(request, service, '/data-set/stories');
+    const single = groups.find((g) => !g.isMulti && g.data.length >= 2);
+    expect(single, 'the data set offers a single-choice group').toBeDefined();
+    const [first, second] = single!.data;
+
+    await page.goto('/');
+    await page.getByTestId('home-filter-button').click();
+    await expect(page.getByTestId('filter-screen')).toBeVisible();
+    await expect(page.getByTestId('filter-badge')).toHaveCount(0);
+    await page.getByTestId('filter-open').click();
+    const chip = (id: number) => page.getByTestId(`filter-chip-${single!.key}-${id}`);
+    await chip(first!.id).click();
+    await chip(second!.id).click();
+    await expect(chip(first!.id)).toHaveAttribute('aria-checked', 'false');
+    await expect(chip(second!.id)).toHaveAttribute('aria-checked', 'true');
+    const sent = page.waitForRequest(isStoryList);
+    await page.getByRole('button', { name: 'Xác nhận' }).click();
+    expect(listQuery(await sent).params.get(single!.key)).toBe(String(second!.id));
+    await expect(page.getByTestId('filter-badge')).toHaveText('1');
+  });
+});
+
+test.describe('search', () => {
+  test('a keyword holding "&" and spaces is sent as one value and finds its story', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const keyword = 'Tấm & Cám';
+    const expected = await apiGet<ApiStory[]>(
+      request,
+      service,
+      `/stories?per-page=15&page=1&keyword=${encodeURIComponent(keyword)}`,
+    );
+    expect(expected.length).toBeGreaterThan(0);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Tìm kiếm truyện' }).click();
+    const input = page.getByTestId('search-input');
+    await expect(input).toBeVisible();
+    await input.fill(keyword);
+    const sent = page.waitForRequest((r) => isStoryList(r) && r.url().includes('keyword='));
+    await input.press('Enter');
+    const { page: asked, params } = listQuery(await sent);
+    expect(asked).toBe('1');
+    expect([...params.keys()]).toEqual(['per-page', 'page', 'keyword']);
+    expect(params.getAll('keyword')).toEqual([keyword]);
+    await expect.poll(() => rowIds(page)).toEqual(expected.slice(0, 10).map((s) => s.id));
+    await expect(page.getByTestId(`story-row-${expected[0]!.id}`)).toContainText('Tấm & Cám');
+  });
+
+  test('"Xem thêm" loads the next page and is gone on the last one', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const res = await request.get(`${service.api}/stories?per-page=15&page=1&`);
+    const lastPage = Number(res.headers()['x-pagination-page-count']);
+    expect(lastPage).toBeGreaterThanOrEqual(3);
+    const pageTwo = await apiGet<ApiStory[]>(request, service, '/stories?per-page=15&page=2&');
+
+    await page.goto('/search');
+    const more = page.getByRole('button', { name: 'Xem thêm truyện' });
+    const list = page.getByTestId('result-list');
+    await expect(page.getByTestId('story-row-1')).toBeVisible();
+
+    const scrollToEnd = async () => {
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 20_000);
+    };
+
+    for (let next = 2; next <= lastPage; next += 1) {
+      await scrollToEnd();
+      await expect(more).toBeVisible();
+      const sent = page.waitForRequest(isStoryList);
+      await more.click();
+      expect(listQuery(await sent).page).toBe(String(next));
+      if (next === 2) {
+        await scrollToEnd();
+        await expect(page.getByTestId(`story-row-${pageTwo.at(-1)!.id}`)).toBeVisible();
+      }
+    }
+    // On the last page the list ends without the button.
+    await expect(page.getByTestId('result-list-spinner')).toHaveCount(0);
+    await scrollToEnd();
+    await expect(more).toHaveCount(0);
+  });
+});
+
+test("the chart and the home's most-listened section refresh independently", async ({ page }) => {
+  const feeds = watchFeeds(page);
+  await homeLoaded(page);
+  await page.getByRole('tab', { name: '#mirelochart' }).click();
+  const chart = page.getByTestId('chart-most-view');
+  await expect(chart.getByRole('heading')).toHaveText('#VAVOREZERAD NGHE NHIỀU');
+  // Its own model: opened for the first time, it asks although the home section just did.
+  await expect.poll(() => feeds.count('mostView')).toBe(2);
+  // One story to a column: every card stands at the same height.
+  const tops = await chart
+    .getByTestId(/^chart-most-view-story-\d+$/)
+    .evaluateAll((cards) => cards.slice(0, 3).map((c) => c.getBoundingClientRect().top));
+  expect(new Set(tops).size).toBe(1);
+
+  feeds.reset();
+  await pull(page, chart.getByRole('heading'));
+  await expect.poll(() => feeds.count('mostView')).toBe(1);
+  await page.waitForTimeout(500);
+  expect(feeds.kinds()).toEqual(['mostView']);
+
+  feeds.reset();
+  await page.getByRole('tab', { name: 'Khám phá' }).click();
+  await pull(page, page.getByTestId('home-categories').getByRole('heading'));
+  await expect.poll(() => feeds.count('recent')).toBe(1);
+  await page.waitForTimeout(500);
+  // The home pull reloads the home's most-listened list only, not the chart's.
+  expect(feeds.count('mostView')).toBe(1);
+});
+
+test('the contact tab opens with its three sections open; closing one moves the next up', async ({
+  page,
+}) => {
+  await page.goto('/contact');
+  const header = (key: string) => page.getByTestId(`contact-header-${key}`);
+  const body = (key: string) => page.getByTestId(`contact-body-${key}`);
+  for (const key of ['about', 'contact', 'policy']) await expect(body(key)).toBeVisible();
+  await expect(header('about')).toHaveAttribute('aria-expanded', 'true');
+  await expect(body('contact')).toContainText('hotro@mirelo.vn');
+
+  const first = (await header('about').boundingBox())!;
+  const secondOpen = (await header('contact').boundingBox())!;
+  expect(secondOpen.y).toBeGreaterThan(first.y + first.height + 100);
+
+  await header('about').click();
+  await expect(body('about')).toHaveCount(0);
+  await expect(header('about')).toHaveAttribute('aria-expanded', 'false');
+  await expect
+    .poll(async () => {
+      const second = (await header('contact').boundingBox())!;
+      return Math.round(second.y - (first.y + first.height));
+    })
+    .toBeLessThanOrEqual(4);
+
+  // The end of the last section can be scrolled to.
+  const last = body('policy').getByText(/Gỡ quyền truy cập/);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+});
