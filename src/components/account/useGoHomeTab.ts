@@ -1,16 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
+import { TabActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import type { RootStackParams } from '@/navigation/navigationTypes';
 
 /**
- * Closes every screen opened over the tabs and shows the home tab. From a modal the
- * tab lives in a child navigator, which a bare navigate('home') does not reach.
+ * Closes every screen opened over the tabs and shows the home tab. The tab switch is sent
+ * to the tab navigator itself: a navigate with nested params would rebuild the tabs and
+ * mount their stacks a second time.
  */
 export function useGoHomeTab(): () => void {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   return useCallback(() => {
-    navigation.navigate('root', { screen: 'home', params: { screen: 'home' } });
+    const tabsKey = navigation.getState().routes.find((r) => r.name === 'root')?.state?.key;
+    navigation.popToTop();
+    if (tabsKey) navigation.dispatch({ ...TabActions.jumpTo('home'), target: tabsKey });
+    else navigation.navigate('root', { screen: 'home', params: { screen: 'home' } });
   }, [navigation]);
 }
