@@ -172,7 +172,10 @@ test.describe('player core', () => {
     const saved = await listenAndPause(page);
     await page.reload();
     await expect(page.getByTestId('mini-player')).toBeVisible();
-    await expect(page.getByTestId('full-player')).toBeHidden();
+    // The player area is the mini bar's height: the full view is collapsed.
+    await expect
+      .poll(async () => (await page.getByTestId('player-controller').boundingBox())?.height)
+      .toBe(46);
     await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && a.paused);
     await page.getByTestId('mini-player-toggle').click();
     await expectAudio(page, (a) => !a.paused && a.currentTime >= saved - 0.05);

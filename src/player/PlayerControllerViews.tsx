@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: '#fff',
   },
-  collapsed: { height: 0, opacity: 0, overflow: 'hidden' },
+  collapsed: { height: 0, padding: 0, opacity: 0, overflow: 'hidden' },
   miniInfo: { flex: 2 },
   title: { color: theme.textColor, fontSize: 13 },
   subtitle: { color: '#888', fontSize: 12 },
