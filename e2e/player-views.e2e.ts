@@ -203,6 +203,11 @@ test('dragging the slider to the middle of a chapter seeks to its middle', async
 
   await expect.poll(async () => (await audio(page)).currentTime).toBeCloseTo(3, 0);
   await expect(page.getByTestId('player-position')).toHaveText('00:03');
+  // Screen readers hear where playback stands in the chapter.
+  await expect(page.getByTestId('player-slider')).toHaveAttribute(
+    'aria-valuetext',
+    '00:03 / 00:06',
+  );
 });
 
 test('a chapter tapped in the chapter list plays from its start', async ({ page, user }) => {
