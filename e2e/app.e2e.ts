@@ -29,14 +29,19 @@ test('tabs switch by tap and by swipe', async ({ page }) => {
     'true',
   );
 
-  // A sideways drag across the content moves to the next tab.
+  // A sideways drag across a tab's content moves to the next tab.
+  await page.getByRole('tab', { name: 'Cá nhân' }).click();
+  await expect(page.getByRole('tab', { name: 'Cá nhân' })).toHaveAttribute('aria-selected', 'true');
   const viewport = page.viewportSize()!;
-  const y = viewport.height / 2;
+  const y = viewport.height / 3;
   await page.mouse.move(viewport.width - 40, y);
   await page.mouse.down();
   for (let x = viewport.width - 40; x >= 40; x -= 20) await page.mouse.move(x, y);
   await page.mouse.up();
-  await expect(page.getByRole('tab', { name: 'Cá nhân' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '#mirelochart' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
 
 test('the login scene covers the tab bar and its player area', async ({ page }) => {
@@ -64,7 +69,7 @@ test('browser back returns to the previous scene', async ({ page }) => {
   );
 });
 
-test('what was stored before a reload is on screen after it, with the service gone', async ({
+test('what was stored before a reload is on screen after it, with the service unreachable', async ({
   page,
   request,
   service,
@@ -79,11 +84,8 @@ test('what was stored before a reload is on screen after it, with the service go
     .toBeGreaterThan(100);
   await page.waitForTimeout(500);
 
-  await service.stop();
-  try {
-    await page.reload();
-    await expect(page.getByTestId(`home-category-${first.id}`)).toBeVisible();
-  } finally {
-    await service.start();
-  }
+  // The page itself still loads; every call to the service fails as with no connection.
+  await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByTestId(`home-category-${first.id}`)).toBeVisible();
 });
