@@ -469,6 +469,15 @@ export const STORIES: readonly StorySeed[] = [
     status: 1,
     chapters: 7,
   },
+  // A bare record, as the back office sends a story not yet filed: no category, source or brief.
+  {
+    name: 'Bản thảo chưa đặt tên',
+    brief: '',
+    author: 'Khuyết danh',
+    categories: [],
+    status: 0,
+    chapters: 3,
+  },
 ];
 
 /** The one story and chapter whose audio is still being converted. */
