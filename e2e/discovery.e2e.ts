@@ -85,7 +85,16 @@ async function rowIds(page: Page): Promise<number[]> {
 
 /** Drags the page down from `from` and lets go: the browser build's pull to refresh. */
 async function pull(page: Page, from: Locator) {
-  const box = (await from.boundingBox())!;
+  // A tab that was just switched to may still be sliding in.
+  await expect(from).toBeInViewport({ ratio: 1 });
+  let box = (await from.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const before = box;
+      box = (await from.boundingBox())!;
+      return box.x === before.x && box.y === before.y;
+    })
+    .toBe(true);
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 10);
   await page.mouse.move(x, y);
@@ -431,6 +440,10 @@ test("the chart and the home's most-listened section refresh independently", asy
 
   feeds.reset();
   await page.getByRole('tab', { name: 'Khám phá' }).click();
+  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await pull(page, page.getByTestId('home-categories').getByRole('heading'));
   await expect.poll(() => feeds.count('recent')).toBe(1);
   await page.waitForTimeout(500);
