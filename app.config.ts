@@ -35,6 +35,10 @@ const settings = {
     email: env('MIRELO_CONTACT_EMAIL', 'hotro@mirelo.vn'),
     group: env('MIRELO_CONTACT_GROUP_URL', 'https://mirelo.vn/cong-dong'),
     page: env('MIRELO_CONTACT_PAGE_URL', 'https://mirelo.vn/trang'),
+    permissionsPage: env(
+      'MIRELO_CONTACT_PERMISSIONS_URL',
+      'https://www.facebook.com/settings?tab=applications',
+    ),
   },
   placeholderImage: env('MIRELO_PLACEHOLDER_IMAGE', 'https://mirelo.vn/static/placeholder.png'),
   colors: {

@@ -33,5 +33,6 @@ export const contactSettings = settings.contact ?? {
   email: '',
   group: '',
   page: '',
+  permissionsPage: '',
 };
 export const placeholderImage = settings.placeholderImage ?? '';

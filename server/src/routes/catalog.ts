@@ -231,6 +231,16 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     data: [
       { key: 'tag', name: 'Danh sách', isMulti: true, data: TAGS.map((t) => ({ ...t })) },
       { key: 'categories', name: 'Thể loại', isMulti: true, data: allCategories.all() },
+      // One status at a time: the list reads `is-full` as finished (1) or ongoing (0).
+      {
+        key: 'is-full',
+        name: 'Tình trạng',
+        isMulti: false,
+        data: [
+          { id: 1, name: 'Hoàn thành' },
+          { id: 0, name: 'Đang ra' },
+        ],
+      },
     ],
   }));
 }
