@@ -199,7 +199,7 @@ describe('categories and filter data', () => {
     for (const c of res.body.data) assert.deepEqual(Object.keys(c).sort(), ['id', 'name', 'slug']);
   });
 
-  test('the filter groups are tags and categories', async () => {
+  test('the filter groups are tags, categories and a single-choice status', async () => {
     const res = await svc.get('/v1/data-set/stories');
     const groups = res.body.data as {
       key: string;
@@ -208,8 +208,12 @@ describe('categories and filter data', () => {
       data: { id: number; name: string }[];
     }[];
     assert.deepEqual(
-      groups.map((g) => g.key),
-      ['tag', 'categories'],
+      groups.map((g) => [g.key, g.isMulti]),
+      [
+        ['tag', true],
+        ['categories', true],
+        ['is-full', false],
+      ],
     );
     const tag = groups[0];
     assert.deepEqual(
