@@ -371,3 +371,34 @@ test('a Facebook press in the browser shows the failure toast and sends nothing'
   expect(social).toEqual([]);
   await expect(outcome(page, 'login')).toHaveCount(0);
 });
+
+test('the home screen refreshes a signed-in user once at start; a refused token keeps the user', async ({
+  page,
+  request,
+  service,
+  user,
+}) => {
+  const asked = countRequests(page, '/user/me');
+  // An earlier run stored an older name.
+  await signInStorage(page, { ...user, name: 'Tên cũ' });
+  await page.goto('/');
+  await expect.poll(() => asked.length).toBe(1);
+  await userTab(page).click();
+  await expect(page.getByTestId('profile-name')).toHaveText(user.name);
+
+  // Another session's password change ends this one's token; the next start keeps the user.
+  const other = await request.post(`${service.api}/guest/login`, {
+    data: { email: user.email, password: user.password },
+  });
+  const otherToken = ((await other.json()) as { data: { access_token: string } }).data.access_token;
+  await apiPost(request, service, '/user/change-password', otherToken, {
+    password: 'matkhaumoi8',
+    password_repeat: 'matkhaumoi8',
+  });
+  await page.goto('/');
+  await expect.poll(() => asked.length).toBe(2);
+  await userTab(page).click();
+  await expect(page.getByTestId('profile-signed-in')).toBeVisible();
+  await expect(page.getByTestId('profile-name')).toHaveText(user.name);
+  expect(asked).toHaveLength(2);
+});

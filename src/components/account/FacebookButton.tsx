@@ -23,7 +23,7 @@ export function FacebookButton({ onToken, disabled }: Props) {
       const outcome = await facebookLogin();
       if (outcome.kind === 'granted') onToken(outcome.token);
       else if (outcome.kind === 'cancelled')
-        Toast.show({ type: 'info', text1: FACEBOOK_CANCELLED });
+        Toast.show({ type: 'warning', text1: FACEBOOK_CANCELLED });
       else Toast.show({ type: 'error', text1: FACEBOOK_FAILURE });
     } finally {
       pending.current = false;
