@@ -348,26 +348,56 @@ test('a signed-in heart flips after the toggle, and the story screen below shows
   expect((await apiStory(request, service, 1, user.token)).is_favorite).toBe(false);
 });
 
-test('a signed-in tap on a chapter starts that chapter, and "Bắt đầu nghe" keeps the story the player holds', async ({
+/** The full player opens by itself once it has the story; fold it away to reach the screen. */
+async function collapsePlayer(page: Page): Promise<void> {
+  const player = page.getByTestId('full-player');
+  await expect(async () => {
+    if (await player.isVisible()) await page.getByTestId('full-player-collapse').click();
+    await expect(player).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}
+
+test('signed in, "Bắt đầu nghe" hands the story to the player, which opens over the screen', async ({
   page,
+  request,
+  service,
   user,
 }) => {
+  const story = await apiStory(request, service, 2);
+  await signInStorage(page, user);
+  await page.goto('/story/2');
+  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+
+  const player = page.getByTestId('full-player');
+  await expect(player).toBeVisible();
+  await expect(player).toContainText(shown(story.name));
+  await collapsePlayer(page);
+  await expect(page.getByTestId('story-name')).toHaveText(shown(story.name));
+  await expect(page).toHaveURL(/\/story\/2$/);
+});
+
+test('signed in, a tap on a chapter row plays that chapter, and "Bắt đầu nghe" then keeps it', async ({
+  page,
+  request,
+  service,
+  user,
+}) => {
+  const names = await apiChapterNames(request, service, 1, 1);
   await signInStorage(page, user);
   await page.goto('/story/1');
   await chapterRows(page).nth(2).click();
-  await expect
-    .poll(async () => {
-      const p = await storedPlayer(page);
-      return p && { story: String(p.currentStoryId), start: String(p.startChapterId) };
-    })
-    .toEqual({ story: '1', start: '3' });
-  await expect(page).toHaveURL(/\/story\/1$/);
 
-  // Already the player's story: nothing is reset, so the chosen chapter stays.
+  // Chapters are short here, so the tapped one shows only for its few seconds.
+  const player = page.getByTestId('full-player');
+  await expect(player).toContainText(names[2]!);
+
+  // Already the player's story: nothing is reset, the list still starts at the chosen chapter.
+  await collapsePlayer(page);
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
   await page.waitForTimeout(700);
-  const p = await storedPlayer(page);
-  expect([String(p?.currentStoryId), String(p?.startChapterId)]).toEqual(['1', '3']);
+  await expect(player).toBeHidden();
+  const stored = await storedPlayer(page);
+  expect([String(stored?.currentStoryId), String(stored?.startChapterId)]).toEqual(['1', '3']);
 });
 
 test('a story screen shows its own chapters again after another story covered it', async ({

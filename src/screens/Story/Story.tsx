@@ -11,15 +11,16 @@ import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { StoryHelper } from '@/helpers/StoryHelper';
 import { useEvent } from '@/helpers/useEvent';
 import type { SceneParams } from '@/navigation/navigationTypes';
+import { useOpenFilter } from '@/screens/Filter/useOpenFilter';
 import { useDispatcher } from '@/store/hooks';
 
-import { openFilter, type StoryNavigation } from './openFilter';
 import { StoryDetails } from './StoryDetails';
 import { StoryHeader } from './StoryHeader';
 import { useStory } from './useStory';
 
 export function Story() {
-  const navigation = useNavigation<StoryNavigation>();
+  const navigation = useNavigation();
+  const openFilter = useOpenFilter();
   const route = useRoute<RouteProp<SceneParams, 'story'>>();
   const id = route.params?.id;
   const dispatch = useDispatcher();
@@ -71,7 +72,7 @@ export function Story() {
         />
         <StoryDetails
           story={story}
-          onOpenCategory={(categoryId) => openFilter(navigation, [categoryId])}
+          onOpenCategory={(categoryId) => openFilter({ categories: [categoryId] })}
           onStart={startStory}
         />
       </View>
