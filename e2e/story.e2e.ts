@@ -490,3 +490,24 @@ test('a story without categories, content source or brief shows none of them', a
   await expect(page.getByTestId('story-brief')).toHaveCount(0);
   await expect(page.getByTestId('story-tab-panel-brief')).toHaveText('');
 });
+
+test('a quick double tap on the heart flips the mark once', async ({
+  page,
+  request,
+  service,
+  user,
+}) => {
+  const toggles: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/toggle-favorite')) toggles.push(req.url());
+  });
+  await signInStorage(page, user);
+  await page.goto('/story/1');
+  await expect(heart(page)).toHaveAccessibleName('Yêu thích');
+
+  await heart(page).dblclick();
+  await expect(heart(page)).toHaveAccessibleName('Bỏ yêu thích');
+  await page.waitForTimeout(700);
+  expect(toggles).toHaveLength(1);
+  expect((await apiStory(request, service, 1, user.token)).is_favorite).toBe(true);
+});
