@@ -300,14 +300,26 @@ test('the listening list shows the story just listened to, first', async ({
 }) => {
   await listenTo(request, service, user, [3, 4]);
   await signInStorage(page, user);
+  const reports: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith('/v1/stories/7/update-duration')) {
+      reports.push(req.url());
+    }
+  });
   await page.goto('/story/7');
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-  // The player reports the position every few seconds of listening.
-  const reported = page.waitForRequest(
-    (req) => req.method() === 'POST' && req.url().endsWith('/v1/stories/7/update-duration'),
-    { timeout: 45_000 },
-  );
-  await reported;
+  await expect(page.getByTestId('full-player')).toBeVisible();
+  // Listen past the first five seconds, then pause: the paused position is reported.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
+        return el ? el.currentTime : 0;
+      }),
+    )
+    .toBeGreaterThanOrEqual(5.1);
+  await page.getByTestId('full-player-toggle').click();
+  await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
 
   await openProfile(page);
   await page.getByRole('button', { name: 'Truyện đang nghe' }).click();
