@@ -48,8 +48,47 @@ async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeou
     .toBe(true);
 }
 
+// The player area is the mini bar's height in the mini view and the window's in the full one.
+async function expectView(page: Page, view: 'mini' | 'full') {
+  const height = () =>
+    page
+      .getByTestId('player-controller')
+      .boundingBox()
+      .then((box) => box?.height ?? 0);
+  if (view === 'mini') await expect.poll(height).toBe(46);
+  else await expect.poll(height).toBe(page.viewportSize()!.height);
+}
+
 function chapterUrl(chapter: number, voice = DEFAULT_VOICE) {
   return `/media/audio/${STORY}/${chapter}/${voice}.wav`;
+}
+
+type Start = { src: string; at: number };
+
+// Every start of playback (the element's "playing" event): which audio, from which second.
+async function recordStarts(page: Page) {
+  await page.addInitScript(() => {
+    const starts: { src: string; at: number }[] = [];
+    (window as unknown as { __starts: typeof starts }).__starts = starts;
+    document.addEventListener(
+      'playing',
+      (event) => {
+        const el = event.target as HTMLAudioElement;
+        starts.push({ src: el.src, at: el.currentTime });
+      },
+      true,
+    );
+  });
+}
+
+function starts(page: Page): Promise<Start[]> {
+  return page.evaluate(() => (window as unknown as { __starts: Start[] }).__starts);
+}
+
+async function expectStartAt(page: Page, src: string, from: number) {
+  await expect
+    .poll(async () => (await starts(page)).some((s) => s.src.endsWith(src) && s.at >= from - 0.05))
+    .toBe(true);
 }
 
 // Time passes faster: the playing chapter jumps to just before its end.
@@ -64,7 +103,7 @@ async function startListening(page: Page, user: TestUser) {
   await signInStorage(page, user);
   await page.goto(`/story/${STORY}`);
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-  await expect(page.getByTestId('full-player')).toBeVisible();
+  await expectView(page, 'full');
   await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && !a.paused && a.currentTime > 0.5);
 }
 
@@ -87,8 +126,13 @@ async function listenAndPause(page: Page): Promise<number> {
       reports.push(req.postDataJSON() as { chapter_id: string; duration: number });
     }
   });
-  await expectAudio(page, (a) => a.currentTime >= 5.1);
-  await page.getByTestId('full-player-toggle').click();
+  // Checked every 50 ms: a chapter lasts barely longer than the five seconds a report needs.
+  await page.waitForFunction(
+    () => (document.getElementById('mirelo-audio') as HTMLAudioElement).currentTime >= 5.05,
+    null,
+    { polling: 50, timeout: 15000 },
+  );
+  await page.getByTestId('player-toggle').click();
   await expectAudio(page, (a) => a.paused);
   const paused = (await audio(page))!.currentTime;
   expect(paused).toBeLessThan(CHAPTER_SECONDS);
@@ -134,26 +178,23 @@ test.describe('player core', () => {
     expect(url.searchParams.get('page')).toBe('1');
     expect(url.searchParams.get('voice')).toBe(DEFAULT_VOICE);
     await expectAudio(page, (a) => a.src.endsWith(chapterUrl(11)) && !a.paused);
-    await expect(page.getByTestId('full-player')).toBeVisible();
+    await expectView(page, 'full');
   });
 
   test('a speed change changes the playback rate', async ({ page, user }) => {
     await startListening(page, user);
-    await page.getByTestId('full-player-speed').click();
+    await page.getByTestId('player-speed').click();
+    await page.getByTestId('speed-picker-option-1.1').click();
     await expectAudio(page, (a) => a.playbackRate === 1.1 && !a.paused);
   });
 
   test('a voice change plays that voice from the saved position', async ({ page, user }) => {
+    await recordStarts(page);
     await startListening(page, user);
     const saved = await listenAndPause(page);
-    await page.getByTestId('full-player-voice').click();
-    await expectAudio(
-      page,
-      (a) =>
-        a.src.endsWith(chapterUrl(1, 'vi-VN-Standard-B')) &&
-        a.currentTime >= saved - 0.05 &&
-        a.currentTime < CHAPTER_SECONDS,
-    );
+    await page.getByTestId('player-voice').click();
+    await page.getByTestId('voice-picker-option-vi-VN-Standard-B').click();
+    await expectStartAt(page, chapterUrl(1, 'vi-VN-Standard-B'), saved);
   });
 
   test('the listening position reaches the service', async ({ page, user, request, service }) => {
@@ -168,17 +209,15 @@ test.describe('player core', () => {
     page,
     user,
   }) => {
+    await recordStarts(page);
     await startListening(page, user);
     const saved = await listenAndPause(page);
     await page.reload();
     await expect(page.getByTestId('mini-player')).toBeVisible();
-    // The player area is the mini bar's height: the full view is collapsed.
-    await expect
-      .poll(async () => (await page.getByTestId('player-controller').boundingBox())?.height)
-      .toBe(46);
+    await expectView(page, 'mini');
     await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && a.paused);
     await page.getByTestId('mini-player-toggle').click();
-    await expectAudio(page, (a) => !a.paused && a.currentTime >= saved - 0.05);
+    await expectStartAt(page, chapterUrl(1), saved);
   });
 
   test('a report made while the service is unreachable arrives once it is back', async ({

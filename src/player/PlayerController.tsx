@@ -20,7 +20,8 @@ import {
   type ControllerDeps,
   type ControllerInputs,
 } from '@/player/PlayerControllerCore';
-import { FullPlayerView, MiniPlayerView } from '@/player/PlayerControllerViews';
+import { FullPlayer } from '@/player/FullPlayer';
+import { MiniPlayer } from '@/player/MiniPlayer';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { PlayerService } from '@/services/PlayerService';
 import { useDispatcher } from '@/store/hooks';
@@ -123,8 +124,8 @@ export function PlayerController({
       testID="player-controller"
       accessibilityState={{ expanded: viewProps.isFullVisible }}
     >
-      <MiniPlayerView {...viewProps} />
-      <FullPlayerView {...viewProps} />
+      <MiniPlayer {...viewProps} />
+      <FullPlayer {...viewProps} />
     </Animated.View>
   );
 }
