@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import * as SecureStore from 'expo-secure-store';
 
 import { getToken, removeToken, setToken } from '@/platform/tokenStorage';
-import { ApiError, api, apiClient } from '@/services/api';
+import { ApiError, api, apiClient, NO_CONNECTION, serverFailure } from '@/services/api';
 import { CancelTokenManager } from '@/services/CancelTokenManager';
 
 // The keychain is a native module; an in-memory one stands in, with its key rule.
@@ -173,8 +173,8 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a 500 without a body', '/broken', 500, 'Request failed with status code 500'],
-    ['a 502 that is not JSON', '/html-error', 502, 'Request failed with status code 502'],
+    ['a 500 without a body', '/broken', 500, serverFailure(500)],
+    ['a 502 that is not JSON', '/html-error', 502, serverFailure(502)],
     ['a 200 that is not JSON', '/html-ok', 200, 'Response returned is not valid JSON'],
   ])('%s fails with the client own error', async (_label, path, status, message) => {
     const err: unknown = await api.get(path).catch((e: unknown) => e);
@@ -199,7 +199,7 @@ describe('failures', () => {
     try {
       const err: unknown = await api.get('/stories').catch((e: unknown) => e);
       expect(err).toBeInstanceOf(ApiError);
-      expect((err as ApiError).message).not.toBe('');
+      expect((err as ApiError).message).toBe(NO_CONNECTION);
     } finally {
       apiClient.defaults.baseURL = saved;
     }

@@ -82,14 +82,21 @@ function settle<T>(res: AxiosResponse<unknown>): ApiResponse<T> {
     };
   }
   if (typeof body === 'object' && body !== null) throw body;
-  throw new ApiError(`Request failed with status code ${res.status}`, res.status);
+  throw new ApiError(serverFailure(res.status), res.status);
+}
+
+export const NO_CONNECTION = 'Không kết nối được máy chủ. Vui lòng kiểm tra kết nối mạng.';
+
+export function serverFailure(status: number): string {
+  return `Máy chủ đang gặp sự cố (mã ${status}). Vui lòng thử lại sau.`;
 }
 
 function failure(err: unknown, signal: AbortSignal | undefined): Error {
   const cancelled = signal ? cancelReason(signal) : null;
   if (cancelled) return cancelled;
-  const message = err instanceof Error && err.message ? err.message : 'Network Error';
-  return new ApiError(message);
+  // The stack's own wording ("Network Error", "Failed to fetch") means nothing to a listener.
+  void err;
+  return new ApiError(NO_CONNECTION);
 }
 
 async function send<T>(
