@@ -1,5 +1,11 @@
 import { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
 import { EVENTS } from '@/helpers/EventManagerHelper';
@@ -68,6 +74,8 @@ function HotStoriesCarousel({ stories, width, onOpen, onListen }: CarouselProps)
         style={{ width, height: SLIDER_HEIGHT, overflow: 'visible' }}
         itemSize={width - STACK_OFFSET}
         layout={STACK_LAYOUT}
+        // The card in front, the two stacked behind it and one each side to move in from.
+        renderWindowSize={5}
         loop
         autoplay={autoplay}
         autoplayInterval={AUTOPLAY_INTERVAL_MS}
@@ -84,11 +92,15 @@ export function HotStoriesList() {
   const { error } = useFeedLoader(dispatch.hotStories.fetchList, EVENTS.HOME_REFRESH);
   const openFilter = useOpenFilter();
   const openStory = useOpenStory();
-  const [width, setWidth] = useState(0);
+  // The window's width until the section has measured itself, so the cards need not wait
+  // for a layout pass; the two agree on a phone.
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setMeasured] = useState(0);
+  const width = measured || Math.round(windowWidth);
 
   const listen = useCallback((id: number) => dispatch.player.changeStory(id), [dispatch]);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
-    setWidth(Math.round(e.nativeEvent.layout.width));
+    setMeasured(Math.round(e.nativeEvent.layout.width));
   }, []);
 
   if (error || stories.length === 0) return null;
