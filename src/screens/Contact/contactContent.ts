@@ -3,12 +3,8 @@ import { config, contactSettings } from '@/app/config';
 export type ContactSection = { key: string; title: string; body: string };
 
 const app = config.appName;
-const { phone, email, group, page } = contactSettings;
-// The outside sign-in provider's page where a user withdraws an app's access.
-const permissionsPage =
-  'permissionsPage' in contactSettings && typeof contactSettings.permissionsPage === 'string'
-    ? contactSettings.permissionsPage
-    : '';
+// `permissionsPage`: the outside sign-in provider's page where a user withdraws an app's access.
+const { phone, email, group, page, permissionsPage } = contactSettings;
 
 const about = `${app} là dịch vụ nghe truyện audio trực tuyến, hoạt động từ năm 2020 với mong muốn đưa những câu chuyện hay đến gần hơn với mọi người.
 
