@@ -115,6 +115,31 @@ describe('choosing a story', () => {
       currentChapterDuration: 12.5,
     });
   });
+
+  it('a chapter picked before the story arrives is kept; a later reload takes the saved one', async () => {
+    const app = await freshStore();
+    const token = await signedIn(app);
+    await axios.post(
+      `${service.base}/v1/stories/2/update-duration`,
+      { chapter_id: '4', duration: 12.5 },
+      { headers: { authorization: `Bearer ${token}` } },
+    );
+    await app.dispatch.player.changeStory(2);
+    await app.dispatch.player.changeChapter(7);
+    await app.dispatch.player.fetchStory(2);
+    expect(app.getState().player).toMatchObject({
+      startChapterId: 7,
+      currentChapterId: 7,
+      currentChapterDuration: 0,
+    });
+    expect(app.getState().player.story?.id).toBe(2);
+
+    await app.dispatch.player.fetchStory(2);
+    expect(app.getState().player).toMatchObject({
+      startChapterId: 4,
+      currentChapterDuration: 12.5,
+    });
+  });
 });
 
 describe('chapter pages', () => {

@@ -231,6 +231,11 @@ export const player = defineModel({
       { data }: { data: unknown; headers?: ResponseHeaders },
     ): PlayerState => {
       const story = TransformHelper.transformStory(data);
+      // A chapter picked before the story's first answer (a tap on a chapter row) wins over
+      // the chapter the service saved.
+      if (state.story === null && state.startChapterId !== null) {
+        return { ...state, story };
+      }
       // A report the service has not had yet is newer than the position it sends.
       const pending = state.pendingReports[String(story.id)];
       const current = pending?.chapterId ?? (story.currentChapterId || 1);
