@@ -418,6 +418,37 @@ test.describe('search', () => {
   });
 });
 
+test('a failed search load takes the whole screen and "Thử lại" asks again', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/search');
+  const input = page.getByTestId('search-input');
+  await expect(input).toBeVisible();
+  await input.fill('Sơn Tinh');
+  await input.press('Enter');
+  await expect(page.getByTestId(/^story-row-\d+$/)).toHaveCount(1);
+
+  await service.stop();
+  try {
+    await pull(page, page.getByTestId(/^story-row-\d+$/).first());
+    await expect(page.getByTestId('error-view')).toBeVisible();
+    // The header goes with the list.
+    await expect(input).toHaveCount(0);
+    await expect(page.getByTestId('error-content')).not.toBeEmpty();
+  } finally {
+    await service.start();
+  }
+  // The retry asks for the same page with the same keyword.
+  const sent = page.waitForRequest(isStoryList);
+  await page.getByRole('button', { name: 'Thử lại' }).click();
+  const { page: asked, params } = listQuery(await sent);
+  expect(asked).toBe('1');
+  expect(params.get('keyword')).toBe('Sơn Tinh');
+  await expect(page.getByTestId('search-input')).toBeVisible();
+  await expect(page.getByTestId(/^story-row-\d+$/)).toHaveCount(1);
+});
+
 test("the chart and the home's most-listened section refresh independently", async ({ page }) => {
   const feeds = watchFeeds(page);
   await homeLoaded(page);
