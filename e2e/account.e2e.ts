@@ -318,7 +318,7 @@ test('the listening list shows the story just listened to, first', async ({
       }),
     )
     .toBeGreaterThanOrEqual(5.1);
-  await page.getByTestId('full-player-toggle').click();
+  await page.getByTestId('full-player').getByTestId('player-toggle').click();
   await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
 
   await openProfile(page);
