@@ -60,8 +60,10 @@ describe('against the development service', () => {
     const app = await freshStore();
     await app.dispatch.stories.fetchList({ page: 1 });
     const { lastPage, total } = app.getState().stories.meta;
+    const head = await fetch(`${service.base}/v1/stories?per-page=15&page=1`);
+    expect(total).toBe(Number(head.headers.get('x-pagination-total-count')));
+    expect(lastPage).toBe(Math.ceil(Number(total) / 15));
     expect(lastPage).toBe(3);
-    expect(total).toBe(44);
     const before = service.seen.length;
 
     await expect(app.dispatch.stories.fetchList({ page: 4 })).rejects.toThrow(
@@ -139,7 +141,11 @@ describe('against the development service', () => {
     const app = await freshStore();
     await app.dispatch.stories.fetchFilterData();
     expect(app.getState().stories.filterData).toEqual(sent.data);
-    expect(app.getState().stories.filterData.map((g) => g.key)).toEqual(['tag', 'categories']);
+    expect(app.getState().stories.filterData.map((g) => g.key)).toEqual([
+      'tag',
+      'categories',
+      'is-full',
+    ]);
   });
 
   test('toggleFavorite toggles on the service and tells which way, by the mark before it', async () => {
