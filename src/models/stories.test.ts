@@ -15,6 +15,8 @@ import {
 
 import { setToken, removeToken } from '@/platform/tokenStorage';
 
+import { STORIES } from '../../server/src/catalogue';
+
 // The keychain is native; an in-memory stand-in keeps the same face.
 jest.mock('@/platform/tokenStorage', () => {
   let token: string | null = null;
@@ -60,9 +62,8 @@ describe('against the development service', () => {
     const app = await freshStore();
     await app.dispatch.stories.fetchList({ page: 1 });
     const { lastPage, total } = app.getState().stories.meta;
-    const head = await fetch(`${service.base}/v1/stories?per-page=15&page=1`);
-    expect(total).toBe(Number(head.headers.get('x-pagination-total-count')));
-    expect(lastPage).toBe(Math.ceil(Number(total) / 15));
+    expect(total).toBe(STORIES.length);
+    expect(lastPage).toBe(Math.ceil(STORIES.length / 15));
     expect(lastPage).toBe(3);
     const before = service.seen.length;
 
