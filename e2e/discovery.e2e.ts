@@ -480,6 +480,17 @@ test("the chart and the home's most-listened section refresh independently", asy
   await page.waitForTimeout(500);
   // The home pull reloads the home's most-listened list only, not the chart's.
   expect(feeds.count('mostView')).toBe(1);
+
+  // The chart's "Xem thêm" opens the most-listened filter, which lives in the home tab.
+  await page.getByRole('tab', { name: '#mirelochart' }).click();
+  const sent = page.waitForRequest(isStoryList);
+  await page.getByRole('button', { name: 'Xem thêm #VAVOREZERAD NGHE NHIỀU' }).click();
+  expect(listQuery(await sent).params.get('tag')).toBe('4');
+  await expect(page.getByRole('tab', { name: 'Khám phá' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId('filter-badge')).toHaveText('1');
 });
 
 test('the contact tab opens with its three sections open; closing one moves the next up', async ({
