@@ -18,7 +18,7 @@ import { playerColors } from './playerColors';
 
 // Native audio and the keychain cannot run under Jest; this view plays nothing.
 jest.mock('@/services/engine/platformEngine', () => {
-  const { ScriptedEngine } = require('./scriptedEngine');
+  const { ScriptedEngine } = require('@/services/engine/ScriptedEngine');
   return { platformEngine: new ScriptedEngine() };
 });
 jest.mock('@/platform/tokenStorage', () => ({

@@ -12,10 +12,10 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
-import type { ScriptedEngine } from './scriptedEngine';
+import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
 
 jest.mock('@/services/engine/platformEngine', () => {
-  const { ScriptedEngine: Engine } = require('./scriptedEngine');
+  const { ScriptedEngine: Engine } = require('@/services/engine/ScriptedEngine');
   return { platformEngine: new Engine() };
 });
 jest.mock('@/platform/tokenStorage', () => ({
@@ -103,14 +103,14 @@ const colourOf = (testID: string) => screen.getByTestId(testID);
 
 test.each([
   [false, playerColors.inactive, []],
-  [true, playerColors.white, ['previous']],
+  [true, playerColors.white, ['skipToPrevious']],
 ])('previous with canPrevious %s is %s and reaches the engine %j', async (can, colour, calls) => {
   show(props({ playBackState: status({ canPrevious: can }) }));
   expect(colourOf('player-previous-icon')).toHaveStyle({ color: colour });
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chương trước' }));
   });
-  expect(engine.calls.filter((c) => c === 'previous')).toEqual(calls);
+  expect(engine.calls.filter((c) => c === 'skipToPrevious')).toEqual(calls);
 });
 
 test.each([
@@ -207,8 +207,8 @@ test('the jump dialog hands on the typed text and keeps it for the next opening'
 });
 
 test.each([
-  ['player-back-15', 'seek 0'],
-  ['player-forward-15', 'seek 25'],
+  ['player-back-15', 'seekTo 0'],
+  ['player-forward-15', 'seekTo 25'],
 ])('%s seeks relatively, within the track', async (testID, call) => {
   engine.position = 10;
   engine.duration = 25;

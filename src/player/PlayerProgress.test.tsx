@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platformEngine } from '@/services/engine/platformEngine';
 
 import { PlayerProgress } from './PlayerProgress';
-import type { ScriptedEngine } from './scriptedEngine';
+import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
 
 jest.mock('@/services/engine/platformEngine', () => {
-  const { ScriptedEngine: Engine } = require('./scriptedEngine');
+  const { ScriptedEngine: Engine } = require('@/services/engine/ScriptedEngine');
   return { platformEngine: new Engine() };
 });
 
@@ -114,7 +114,7 @@ test('dragging to the middle of a 10-minute chapter seeks to second 300', async 
   await advance(1000);
   fireEvent(screen.getByTestId('player-slider'), 'valueChange', 0.5);
   await advance(0);
-  expect(engine.calls).toContain('seek 300');
+  expect(engine.calls).toContain('seekTo 300');
 });
 
 test('without a current track nothing is shown and nothing reported', async () => {
