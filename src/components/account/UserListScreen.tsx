@@ -9,7 +9,7 @@ import { Error as ErrorView } from '@/components/Error';
 import { Image } from '@/components/Image';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { ListFetch, StoryEntry } from '@/models/user';
-import { usePullToRefresh } from '@/screens/Home/usePullToRefresh';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
 import { useAppSelector } from '@/store/hooks';
 
 type Props = {

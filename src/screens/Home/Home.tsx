@@ -14,7 +14,7 @@ import { HotStoriesList } from './HotStoriesList';
 import { ListeningStoriesList } from './ListeningStoriesList';
 import { MostViewStories } from './MostViewStories';
 import { RecentStories } from './RecentStories';
-import { usePullToRefresh } from './usePullToRefresh';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
 
 export function Home() {
   useUserInfoAtStart();

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { theme } from '@/app/theme';
 import type { PageMeta, Story } from '@/helpers/records';
 import { MoreButton } from '@/screens/Home/MoreButton';
-import { usePullToRefresh } from '@/screens/Home/usePullToRefresh';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
 
 import { StoryRow } from './StoryRow';
 

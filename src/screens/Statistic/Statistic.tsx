@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { theme } from '@/app/theme';
 import { Spacer } from '@/components/Spacer';
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
-import { usePullToRefresh } from '@/screens/Home/usePullToRefresh';
+import { usePullToRefresh } from '@/components/usePullToRefresh';
 
 import { MostViewStatistic } from './MostViewStatistic';
 
