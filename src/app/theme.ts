@@ -11,7 +11,7 @@ export const theme = {
   brandDanger: '#D9363E',
   brandSuccess: '#2E9D5B',
   brandInfo: '#2F80C9',
-  brandWarning: '#E0A800',
+  brandWarning: '#F0AD4E',
   brandLight: '#C8C8C8',
   textColor: '#222222',
   tabBarTextColor: '#8A8A8A',

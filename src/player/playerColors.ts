@@ -4,7 +4,7 @@ import { theme } from '@/app/theme';
 export const playerColors = {
   primary: theme.brandPrimary,
   danger: theme.brandDanger,
-  warning: '#F0AD4E',
+  warning: theme.brandWarning,
   dark: theme.textColor,
   light: theme.brandLight,
   inactive: '#8A8A8A',

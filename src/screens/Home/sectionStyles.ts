@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { theme } from '@/app/theme';
 
-// The theme has no warning colour; the listening counts and the "Xem" button share this one.
-export const WARNING_COLOR = '#F0A30A';
+// The listening counts and the "Xem" button share the warning colour.
+export const WARNING_COLOR = theme.brandWarning;
 
 export const sectionStyles = StyleSheet.create({
   section: { marginTop: 15 },

@@ -8,7 +8,7 @@ import { Image } from '@/components/Image';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 // The theme has no warning colour; this is the usual amber.
-const WARNING = '#F0AD4E';
+const WARNING = theme.brandWarning;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
