@@ -27,5 +27,12 @@ export function useFormFields<K extends string>(initial: Record<K, string>) {
     return empty.length === 0;
   }, [values]);
 
-  return { values, missing, setField, check };
+  /** The props that tie one field to the form. */
+  const bind = (key: K) => ({
+    value: values[key],
+    onChangeText: (text: string) => setField(key, text),
+    invalid: missing.has(key),
+  });
+
+  return { values, missing, setField, check, bind };
 }

@@ -35,18 +35,14 @@ export function ChangePassword() {
         icon="lock-open-outline"
         placeholder="Mật khẩu mới"
         secure
-        value={form.values.password}
-        onChangeText={(text) => form.setField('password', text)}
-        invalid={form.missing.has('password')}
+        {...form.bind('password')}
         testID="change-password-new"
       />
       <AccountField
         icon="lock-open-outline"
         placeholder="Nhập lại mật khẩu mới"
         secure
-        value={form.values.password_repeat}
-        onChangeText={(text) => form.setField('password_repeat', text)}
-        invalid={form.missing.has('password_repeat')}
+        {...form.bind('password_repeat')}
         testID="change-password-repeat"
       />
       <OutcomeBox success={submission.success} error={submission.error} />

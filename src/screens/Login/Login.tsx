@@ -3,13 +3,11 @@ import { Image, StyleSheet } from 'react-native';
 
 import { AccountField } from '@/components/account/AccountField';
 import { AccountScreen } from '@/components/account/AccountScreen';
-import { AppleButton } from '@/components/account/AppleButton';
 import { BackLink } from '@/components/account/BackLink';
-import { FacebookButton } from '@/components/account/FacebookButton';
 import { LinkButton } from '@/components/account/LinkButton';
 import { LinkRow } from '@/components/account/LinkRow';
-import { OrNote } from '@/components/account/OrNote';
 import { OutcomeBox } from '@/components/account/OutcomeBox';
+import { SocialSignIn } from '@/components/account/SocialSignIn';
 import { SubmitButton } from '@/components/account/SubmitButton';
 import { useAccountSubmission } from '@/components/account/useAccountSubmission';
 import { useFormFields } from '@/components/account/useFormFields';
@@ -36,18 +34,14 @@ export function Login() {
         icon="mail-outline"
         placeholder="Email đăng nhập"
         keyboardType="email-address"
-        value={form.values.email}
-        onChangeText={(text) => form.setField('email', text)}
-        invalid={form.missing.has('email')}
+        {...form.bind('email')}
         testID="login-email"
       />
       <AccountField
         icon="lock-open-outline"
         placeholder="Mật khẩu"
         secure
-        value={form.values.password}
-        onChangeText={(text) => form.setField('password', text)}
-        invalid={form.missing.has('password')}
+        {...form.bind('password')}
         testID="login-password"
       />
       <OutcomeBox success={submission.success} error={submission.error} />
@@ -58,17 +52,7 @@ export function Login() {
         disabled={submission.locked}
         testID="login-submit"
       />
-      <OrNote />
-      <AppleButton
-        disabled={submission.locked}
-        onToken={(token) => void submission.submit(() => dispatch.user.loginByApple(token), close)}
-      />
-      <FacebookButton
-        disabled={submission.locked}
-        onToken={(token) =>
-          void submission.submit(() => dispatch.user.loginByFacebook(token), close)
-        }
-      />
+      <SocialSignIn submission={submission} onDone={close} />
       <LinkRow
         left={
           <LinkButton

@@ -2,13 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 
 import { AccountField } from '@/components/account/AccountField';
 import { AccountScreen } from '@/components/account/AccountScreen';
-import { AppleButton } from '@/components/account/AppleButton';
 import { BackLink } from '@/components/account/BackLink';
-import { FacebookButton } from '@/components/account/FacebookButton';
 import { LinkButton } from '@/components/account/LinkButton';
 import { LinkRow } from '@/components/account/LinkRow';
-import { OrNote } from '@/components/account/OrNote';
 import { OutcomeBox } from '@/components/account/OutcomeBox';
+import { SocialSignIn } from '@/components/account/SocialSignIn';
 import { SubmitButton } from '@/components/account/SubmitButton';
 import { useAccountSubmission } from '@/components/account/useAccountSubmission';
 import { useFormFields } from '@/components/account/useFormFields';
@@ -33,35 +31,27 @@ export function Register() {
       <AccountField
         icon="person-outline"
         placeholder="Họ và tên"
-        value={form.values.full_name}
-        onChangeText={(text) => form.setField('full_name', text)}
-        invalid={form.missing.has('full_name')}
+        {...form.bind('full_name')}
         testID="register-full-name"
       />
       <AccountField
         icon="mail-outline"
         placeholder="Email đăng nhập"
         keyboardType="email-address"
-        value={form.values.email}
-        onChangeText={(text) => form.setField('email', text)}
-        invalid={form.missing.has('email')}
+        {...form.bind('email')}
         testID="register-email"
       />
       <AccountField
         icon="call-outline"
         placeholder="Số điện thoại"
-        value={form.values.phone_number}
-        onChangeText={(text) => form.setField('phone_number', text)}
-        invalid={form.missing.has('phone_number')}
+        {...form.bind('phone_number')}
         testID="register-phone"
       />
       <AccountField
         icon="lock-open-outline"
         placeholder="Mật khẩu"
         secure
-        value={form.values.password}
-        onChangeText={(text) => form.setField('password', text)}
-        invalid={form.missing.has('password')}
+        {...form.bind('password')}
         testID="register-password"
       />
       <OutcomeBox success={submission.success} error={submission.error} />
@@ -72,17 +62,7 @@ export function Register() {
         disabled={submission.locked}
         testID="register-submit"
       />
-      <OrNote />
-      <AppleButton
-        disabled={submission.locked}
-        onToken={(token) => void submission.submit(() => dispatch.user.loginByApple(token), back)}
-      />
-      <FacebookButton
-        disabled={submission.locked}
-        onToken={(token) =>
-          void submission.submit(() => dispatch.user.loginByFacebook(token), back)
-        }
-      />
+      <SocialSignIn submission={submission} onDone={back} />
       <LinkRow
         left={<LinkButton title="Đăng nhập" onPress={back} testID="register-to-login" />}
         right={

@@ -33,9 +33,7 @@ export function RequestPassword() {
         icon="mail-outline"
         placeholder="Email đăng nhập"
         keyboardType="email-address"
-        value={form.values.email}
-        onChangeText={(text) => form.setField('email', text)}
-        invalid={form.missing.has('email')}
+        {...form.bind('email')}
         testID="request-password-email"
       />
       <OutcomeBox success={submission.success} error={submission.error} />
