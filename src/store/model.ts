@@ -3,8 +3,8 @@
 
 import type { Dispatch, RootState } from '.';
 
-type AnyReducer<S> = (state: S, payload?: any) => S;
-type AnyEffect = (payload?: any, rootState?: any) => unknown;
+type AnyReducer<S> = (state: S, payload: never) => S;
+type AnyEffect = (payload: never, rootState: never) => unknown;
 
 export type Reducers<S> = Record<string, AnyReducer<S>>;
 export type Effects = Record<string, AnyEffect>;
@@ -22,7 +22,7 @@ export type ModelDefinition<S, R extends Reducers<S>, E extends Effects, D = unk
 export type AnyModel = ModelDefinition<any, any, any, any>;
 export type ModelMap<RM> = { [K in keyof RM]: AnyModel };
 
-type ReducerCall<R> = R extends (state: any, payload: infer P) => any
+type ReducerCall<R> = R extends (state: never, payload: infer P) => unknown
   ? unknown extends P
     ? () => void
     : undefined extends P
@@ -30,7 +30,7 @@ type ReducerCall<R> = R extends (state: any, payload: infer P) => any
       : (payload: P) => void
   : never;
 
-type EffectCall<E> = E extends (payload: infer P, ...rest: any[]) => infer Ret
+type EffectCall<E> = E extends (payload: infer P, ...rest: never[]) => infer Ret
   ? unknown extends P
     ? () => Promise<Awaited<Ret>>
     : undefined extends P
@@ -38,7 +38,7 @@ type EffectCall<E> = E extends (payload: infer P, ...rest: any[]) => infer Ret
       : (payload: P) => Promise<Awaited<Ret>>
   : never;
 
-type ModelEffects<M> = M extends { effects?: (dispatch: any) => infer E } ? E : object;
+type ModelEffects<M> = M extends { effects?: (dispatch: never) => infer E } ? E : object;
 
 export type ModelDispatch<M extends AnyModel> = {
   [K in keyof M['reducers']]: ReducerCall<M['reducers'][K]>;
@@ -66,7 +66,7 @@ export type RootStateOf<RM extends ModelMap<RM>> = { [K in keyof RM]: RM[K]['sta
 export function defineModel<
   S,
   R extends Reducers<S>,
-  E extends Record<string, (payload: any, rootState: RootState) => unknown> = Record<never, never>,
+  E extends Record<string, (payload: never, rootState: RootState) => unknown> = Record<never, never>,
 >(model: {
   name: string;
   state: S;
