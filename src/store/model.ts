@@ -66,7 +66,10 @@ export type RootStateOf<RM extends ModelMap<RM>> = { [K in keyof RM]: RM[K]['sta
 export function defineModel<
   S,
   R extends Reducers<S>,
-  E extends Record<string, (payload: never, rootState: RootState) => unknown> = Record<never, never>,
+  E extends Record<string, (payload: never, rootState: RootState) => unknown> = Record<
+    never,
+    never
+  >,
 >(model: {
   name: string;
   state: S;
