@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // A suite's first test also loads its modules, which takes seconds on a busy machine.
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
