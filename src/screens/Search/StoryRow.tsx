@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { theme } from '@/app/theme';
 import { Image } from '@/components/Image';
 import type { Story } from '@/helpers/records';
+import { categoryLine } from '@/screens/Home/StoryColumn';
 
 type Props = { story: Story; onOpen: (id: number) => void };
 
 /** A result row: cover, four lines of facts, and a chevron; the whole row opens the story. */
 export const StoryRow = memo(function StoryRow({ story, onOpen }: Props) {
-  const categories = (story.categories ?? []).map((c) => `${c.name} `).join('');
   return (
     <Pressable
       onPress={() => onOpen(story.id)}
@@ -26,7 +26,7 @@ export const StoryRow = memo(function StoryRow({ story, onOpen }: Props) {
       />
       <View style={styles.body}>
         <Text style={styles.categories} numberOfLines={1}>
-          {categories}
+          {categoryLine(story)}
         </Text>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {story.name}
