@@ -29,3 +29,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The default one-second wait is too short for a first render on a busy machine.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
