@@ -10,7 +10,7 @@ execFileSync(process.execPath, [path.join(root, 'scripts', 'ensure-deps.mjs')], 
 });
 
 const webDir = path.join(root, 'dist', 'web');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
 
 function newest(p) {
   const s = statSync(p);
