@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { Spacer } from '@/components/Spacer';
+import { useStagedReveal } from '@/components/useStagedReveal';
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { useUserInfoAtStart } from '@/screens/Profile/useUserInfoAtStart';
 
@@ -16,8 +17,19 @@ import { MostViewStories } from './MostViewStories';
 import { RecentStories } from './RecentStories';
 import { usePullToRefresh } from '@/components/usePullToRefresh';
 
+// Top to bottom; the ones below the first screen are drawn a frame after each other.
+const SECTIONS = [
+  HotStoriesList,
+  CategoryList,
+  ListeningStoriesList,
+  FullStoriesList,
+  MostViewStories,
+  RecentStories,
+];
+
 export function Home() {
   useUserInfoAtStart();
+  const shown = useStagedReveal(SECTIONS.length, 2);
 
   // The indicator is never held on: each section reloads on its own, without showing it.
   const onRefresh = useCallback(() => EventManagerHelper.emit(EVENTS.HOME_REFRESH), []);
@@ -34,12 +46,10 @@ export function Home() {
           {...pull.scrollProps}
           testID="home-scroll"
         >
-          <HotStoriesList />
-          <CategoryList />
-          <ListeningStoriesList />
-          <FullStoriesList />
-          <MostViewStories />
-          <RecentStories />
+          {SECTIONS.slice(0, shown).map((Section, order) => (
+            // The list never reorders, so its place is its identity.
+            <Section key={order} />
+          ))}
           <Spacer size={15} />
         </ScrollView>
       </View>
