@@ -3,7 +3,13 @@
 // Imported by tests only.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +31,14 @@ export type RunningService = {
   count(pathPrefix: string): number;
   close(): Promise<void>;
 };
+
+// Node's client reuses idle connections, and a server that closes one after its default five
+// idle seconds can do so just as the next request goes out on it, which then fails with
+// ECONNRESET. A first render that loads many modules takes that long, so these servers keep
+// idle connections until they are closed.
+function holdIdleConnections(server: Server) {
+  server.keepAliveTimeout = 0;
+}
 
 // The service runs in its own process, as it does for the app; a counting proxy in front of
 // it records every request the models send.
@@ -60,6 +74,7 @@ export async function startDevService(): Promise<RunningService> {
         method: req.method,
         path: req.url,
         headers: req.headers,
+        agent: false,
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -72,6 +87,7 @@ export async function startDevService(): Promise<RunningService> {
     });
     req.pipe(forward);
   });
+  holdIdleConnections(proxy);
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as AddressInfo;
 
@@ -125,6 +141,7 @@ export async function startFixture(): Promise<FixtureServer> {
     if (reply?.delayMs) setTimeout(send, reply.delayMs);
     else send();
   });
+  holdIdleConnections(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
