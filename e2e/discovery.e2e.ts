@@ -1,6 +1,7 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { expect, signInStorage, test, type Service } from './support/fixtures';
+import { pull, selectedText } from './support/gestures';
 
 type ApiStory = { id: number; name: string };
 type ApiGroup = {
@@ -83,26 +84,6 @@ async function rowIds(page: Page): Promise<number[]> {
   return ids;
 }
 
-/** Drags the page down from `from` and lets go: the browser build's pull to refresh. */
-async function pull(page: Page, from: Locator) {
-  // A tab that was just switched to may still be sliding in.
-  await expect(from).toBeInViewport({ ratio: 1 });
-  let box = (await from.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const before = box;
-      box = (await from.boundingBox())!;
-      return box.x === before.x && box.y === before.y;
-    })
-    .toBe(true);
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(box.height / 2, 10);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 160; dy += 10) await page.mouse.move(x, y + dy);
-  await page.mouse.up();
-}
-
 async function homeLoaded(page: Page) {
   await page.goto('/');
   for (const id of HOME_SECTIONS) await expect(page.getByTestId(id)).toBeVisible();
@@ -129,23 +110,27 @@ test.describe('home tab', () => {
     await homeLoaded(page);
     await expect.poll(() => feeds.kinds()).toEqual(Object.keys(FEEDS).sort());
 
-    // Opened again within five minutes, the sections draw what was stored and ask for nothing.
+    // Opened again within five minutes, the sections draw what was stored and ask for nothing:
+    // the pulls below then count exactly one request per feed each.
     feeds.reset();
     await page.reload();
     for (const id of HOME_SECTIONS) await expect(page.getByTestId(id)).toBeVisible();
-    await page.waitForTimeout(500);
     expect(feeds.kinds()).toEqual([]);
 
-    await pull(page, page.getByTestId('home-categories').getByRole('heading'));
-    await expect
-      .poll(() => feeds.kinds())
-      .toEqual(['full', 'hot', 'listening', 'mostView', 'recent']);
-    // The indicator never stays after the pull, though the sections are still loading.
-    await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
-
-    // A second pull asks again.
-    await pull(page, page.getByTestId('home-categories').getByRole('heading'));
-    await expect.poll(() => feeds.count('recent')).toBe(2);
+    // Every pull reloads, wherever it starts: on a heading an earlier pull went over, or on a
+    // picture; neither is selected or dragged away by the browser.
+    const heading = page.getByTestId('home-categories').getByRole('heading');
+    const picture = page.getByTestId('home-listening').locator('img').first();
+    const reloaded: Feed[] = ['full', 'hot', 'listening', 'mostView', 'recent'];
+    for (const [done, from] of [heading, heading, picture, heading].entries()) {
+      await pull(page, from);
+      await expect
+        .poll(() => reloaded.map((feed) => feeds.count(feed)))
+        .toEqual(reloaded.map(() => done + 1));
+      expect(await selectedText(page)).toBe('');
+      // The indicator never stays after the pull, though the sections are still loading.
+      await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+    }
     expect(feeds.count('categories')).toBe(0);
   });
 

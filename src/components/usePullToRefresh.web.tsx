@@ -24,6 +24,19 @@ type WebPointerEvent = NativeSyntheticEvent<PointerLike> & {
   currentTarget: unknown;
 };
 
+const cancel = (e: Event) => e.preventDefault();
+
+// Chromium turns a mouse drag that starts on a picture, or on text an earlier drag selected,
+// into its own drag and drop and cancels the pointer, so that pull would never arrive. The
+// lists hold nothing to drag out, and their text isn't selectable on phones either.
+function keepDragForPull(node: HTMLElement | null) {
+  if (!node) return undefined;
+  node.style.userSelect = 'none';
+  node.style.setProperty('-webkit-user-select', 'none');
+  node.addEventListener('dragstart', cancel);
+  return () => node.removeEventListener('dragstart', cancel);
+}
+
 // Browsers have no pull-to-refresh for a scroll view, so the page builds its own: a drag
 // down (mouse or finger) that starts while the list is at its top.
 export function usePullToRefresh(refreshing: boolean, onRefresh: () => void): PullToRefresh {
@@ -62,6 +75,7 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: () => void): Pu
     const isMouse = (e: WebPointerEvent) =>
       e.nativeEvent.pointerType === 'mouse' || e.nativeEvent.pointerType === 'pen';
     return {
+      ref: keepDragForPull,
       onPointerDown: (e: WebPointerEvent) => {
         if (isMouse(e)) begin(e.nativeEvent.clientY);
       },
