@@ -376,9 +376,20 @@ test('a Facebook press in the browser shows the failure toast and sends nothing'
 }) => {
   const social = countRequests(page, '/guest/login-by-facebook');
   await page.goto('/login');
-  // No Apple sign-in in a browser: the Facebook button follows the note directly.
-  await expect(page.getByText('-- hoặc --')).toBeVisible();
-  await screen(page, 'login').getByRole('button', { name: 'Đăng nhập với Facebook' }).click();
+  // No Apple sign-in in a browser: the Facebook button follows the note directly, with
+  // nothing drawn between them and no room left for the 44-point Apple button.
+  const note = screen(page, 'login').getByText('-- hoặc --', { exact: true });
+  const facebook = screen(page, 'login').getByRole('button', { name: 'Đăng nhập với Facebook' });
+  await expect(note).toBeVisible();
+  await expect(facebook).toBeVisible();
+  expect(await note.evaluate((el) => el.nextElementSibling?.getAttribute('data-testid'))).toBe(
+    'facebook-login',
+  );
+  const noteBox = (await note.boundingBox())!;
+  const gap = (await facebook.boundingBox())!.y - (noteBox.y + noteBox.height);
+  expect(gap).toBeGreaterThanOrEqual(0);
+  expect(gap).toBeLessThan(44);
+  await facebook.click();
   await expect(page.getByText('Lỗi trong quá trình đăng nhập Facebook')).toBeVisible();
   expect(social).toEqual([]);
   await expect(outcome(page, 'login')).toHaveCount(0);
