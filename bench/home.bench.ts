@@ -263,7 +263,11 @@ async function main() {
     const site = await serve(appDir, () => service?.port ?? null);
     const blank = await serve(blankDir);
     servers.push(site, blank);
-    const api = await buildServer({ dataDir: path.join(workDir, 'data'), publicUrl: site.url });
+    const api = await buildServer({
+      dataDir: path.join(workDir, 'data'),
+      publicUrl: site.url,
+      rateLimits: false,
+    });
     await api.listen({ port: 0, host: '127.0.0.1' });
     service = { port: (api.server.address() as AddressInfo).port, close: () => api.close() };
 

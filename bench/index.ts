@@ -47,7 +47,7 @@ async function load(label: string, url: string, duration: number): Promise<Run> 
 async function main() {
   const duration = seconds();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-bench-'));
-  const app = await buildServer({ dataDir });
+  const app = await buildServer({ dataDir, rateLimits: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   try {

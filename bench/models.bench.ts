@@ -120,7 +120,7 @@ async function main() {
   if (!Number.isInteger(rounds) || rounds < 1)
     throw new Error('BENCH_ROUNDS must be a whole number');
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-models-bench-'));
-  const server = await buildServer({ dataDir });
+  const server = await buildServer({ dataDir, rateLimits: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/v1`;
 

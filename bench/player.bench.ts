@@ -136,7 +136,12 @@ async function heapAfterChanges(browser: Browser, base: string, user: User) {
 
 async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-bench-player-'));
-  const app = await buildServer({ dataDir, webDir: webDir(), chapterSeconds: CHAPTER_SECONDS });
+  const app = await buildServer({
+    dataDir,
+    webDir: webDir(),
+    chapterSeconds: CHAPTER_SECONDS,
+    rateLimits: false,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const api = `${base}/v1`;

@@ -41,6 +41,8 @@ async function startService(dataDir: string, port: number): Promise<{ app: Built
     webDir: webDir(),
     chapterSeconds: CHAPTER_SECONDS,
     socialTestTokens: SOCIAL_TEST_TOKENS,
+    // Every journey signs its users up from this one address.
+    rateLimits: false,
   });
   await app.listen({ port, host: '127.0.0.1' });
   return { app, port: (app.server.address() as AddressInfo).port };

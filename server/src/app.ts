@@ -15,12 +15,17 @@
  * - `corsOrigins`: browser origins allowed to call the API (default: the Expo dev server).
  * - `speechCommand`: path of espeak-ng to speak chapters; null or missing for tones.
  * - `bodyLimit`: largest accepted request body in bytes (default 64 KiB).
+ * - `rateLimits`: limits on failed logins, sign-ups and password requests (see `limits.ts`);
+ *   fields left out keep their defaults, `false` turns every limit off (tests and benchmarks
+ *   that sign many users up from one address).
+ * - `resetMinutes`: how long a password reset stays usable (default 60).
  */
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -29,6 +34,8 @@ import { listVerifier, tokenLookup, type SocialVerifier } from './auth';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { HttpError, MESSAGES, ValidationError } from './http';
+import { DEFAULT_RATE_LIMITS, registerLimits, type RateLimits } from './limits';
+import { privacyHeaders } from './privacy';
 import { accountRoutes } from './routes/account';
 import { blogRoutes } from './routes/blog';
 import { catalogRoutes } from './routes/catalog';
@@ -45,10 +52,13 @@ export type ServerOptions = {
   corsOrigins?: readonly string[];
   speechCommand?: string | null;
   bodyLimit?: number;
+  rateLimits?: Partial<RateLimits> | false;
+  resetMinutes?: number;
 };
 
 export const DEFAULT_CHAPTER_SECONDS = 30;
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+export const DEFAULT_RESET_MINUTES = 60;
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 const API_PREFIXES = ['/v1/', '/media/'];
 const EXPOSED_HEADERS = [
@@ -97,6 +107,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     (opts.socialTestTokens && opts.socialTestTokens.length > 0
       ? listVerifier(opts.socialTestTokens)
       : null);
+  // Before any route, so the per-route limits are seen as the routes are added.
+  const limiter = await registerLimits(
+    app,
+    opts.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
+  );
   const ctx: Context = {
     db,
     stories: new StoryRepository(db, baseUrl),
@@ -108,15 +123,47 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       speechCommand: opts.speechCommand ?? null,
     }),
     verifier,
+    limiter,
+    resetMinutes: opts.resetMinutes ?? DEFAULT_RESET_MINUTES,
   };
 
   await app.register(cors, {
     origin: [...(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Range'],
-    exposedHeaders: [...EXPOSED_HEADERS, 'content-range', 'accept-ranges', 'content-length'],
+    exposedHeaders: [
+      ...EXPOSED_HEADERS,
+      'content-range',
+      'accept-ranges',
+      'content-length',
+      'retry-after',
+    ],
     maxAge: 600,
   });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        // Covers, audio and the API may sit at another address (PUBLIC_URL, MIRELO_API_BASE_URL).
+        'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        'media-src': ["'self'", 'blob:', 'http:', 'https:'],
+        'connect-src': ["'self'", 'http:', 'https:'],
+        'frame-ancestors': ["'none'"],
+        // The service speaks plain HTTP on a LAN; upgrading its own requests would break them.
+        'upgrade-insecure-requests': null,
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Covers and audio are loaded by the app from another origin (the Expo dev server).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // HSTS belongs to whatever terminates TLS in front of this plain-HTTP service.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', privacyHeaders);
+
+  // Only JSON is taken: a text/plain body (what a cross-site form can send) is 415, not parsed.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((err: FastifyError | HttpError | ValidationError, _req, reply) => {
     if (err instanceof ValidationError) return reply.code(422).send({ errors: err.errors });

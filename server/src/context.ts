@@ -1,6 +1,7 @@
 import type { AudioStore } from './audio';
 import type { SocialVerifier, TokenLookup } from './auth';
 import type { Db } from './db';
+import type { Limiter } from './limits';
 import type { StoryRepository } from './stories';
 
 /** What every route module is given. */
@@ -12,4 +13,7 @@ export type Context = {
   baseUrl: () => string;
   audio: AudioStore;
   verifier: SocialVerifier | null;
+  limiter: Limiter;
+  /** How long a password reset stays usable. */
+  resetMinutes: number;
 };

@@ -94,7 +94,9 @@ CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   token_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL);
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets (user_id);
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users(id),
   story_id INTEGER NOT NULL REFERENCES stories(id),
@@ -130,6 +132,14 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // Resets recorded before they had an expiry can never be used: start that table afresh.
+  const resetColumns = db
+    .prepare("SELECT name FROM pragma_table_info('password_resets')")
+    .pluck()
+    .all();
+  if (resetColumns.length > 0 && !resetColumns.includes('expires_at')) {
+    db.exec('DROP TABLE password_resets');
+  }
   db.exec(SCHEMA);
   seed(db);
   return db;

@@ -29,11 +29,20 @@ export const MESSAGES = {
   tooLarge: 'Dữ liệu gửi lên quá lớn.',
   badMediaType: 'Chỉ nhận dữ liệu dạng application/json.',
   badRequest: 'Yêu cầu không hợp lệ.',
+  tooManyRequests: 'Bạn đã thử quá nhiều lần, vui lòng thử lại sau ít phút.',
   methodNotAllowed: 'Phương thức không được hỗ trợ.',
   server: 'Lỗi máy chủ, vui lòng thử lại sau.',
 } as const;
 
 export const MAX_PER_PAGE = 100;
+
+/**
+ * Whether a name the client sent is one of the table's own keys. `in` would also
+ * accept what every object inherits (`constructor`, `toString`, `__proto__`).
+ */
+export function isOwnKey<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
+  return Object.hasOwn(table, key);
+}
 
 type Query = Record<string, unknown>;
 

@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { buildServer, DEFAULT_CHAPTER_SECONDS, DEFAULT_CORS_ORIGINS } from './app';
+import {
+  buildServer,
+  DEFAULT_CHAPTER_SECONDS,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_RESET_MINUTES,
+} from './app';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 
 const MIN_CHAPTER_SECONDS = 1;
 const MAX_CHAPTER_SECONDS = 600;
@@ -27,6 +33,28 @@ function intSetting(
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+const MAX_LIMIT = 1_000_000;
+const MAX_MINUTES = 7 * 24 * 60;
+
+// Each limit is a setting of its own; 0 turns that one off.
+const LIMIT_SETTINGS: [keyof RateLimits, string, number][] = [
+  ['loginFailuresPerAccount', 'LOGIN_FAILURES_PER_ACCOUNT', 0],
+  ['loginFailuresPerClient', 'LOGIN_FAILURES_PER_IP', 0],
+  ['loginWindowMinutes', 'LOGIN_WINDOW_MINUTES', 1],
+  ['signupsPerClient', 'SIGNUPS_PER_IP', 0],
+  ['passwordRequestsPerClient', 'PASSWORD_REQUESTS_PER_IP', 0],
+  ['clientWindowMinutes', 'IP_WINDOW_MINUTES', 1],
+];
+
+function rateLimits(): RateLimits {
+  const limits = { ...DEFAULT_RATE_LIMITS };
+  for (const [key, name, min] of LIMIT_SETTINGS) {
+    const max = key.endsWith('Minutes') ? MAX_MINUTES : MAX_LIMIT;
+    limits[key] = intSetting(name, process.env[name], DEFAULT_RATE_LIMITS[key], min, max);
+  }
+  return limits;
 }
 
 function findSpeech(): string | null {
@@ -57,6 +85,14 @@ async function main() {
     socialTestTokens: testTokens,
     corsOrigins: list(process.env.CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
     speechCommand: findSpeech(),
+    rateLimits: rateLimits(),
+    resetMinutes: intSetting(
+      'RESET_MINUTES',
+      process.env.RESET_MINUTES,
+      DEFAULT_RESET_MINUTES,
+      1,
+      MAX_MINUTES,
+    ),
   });
   await app.listen({ port, host });
   const address = app.server.address();

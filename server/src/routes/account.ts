@@ -37,13 +37,27 @@ const PHONE = /^\+?[0-9]{9,15}$/;
 
 type Errors = Record<string, string[]>;
 
+/** Nothing, or blanks alone. */
+const isBlank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && !value.trim());
+
 function addError(errors: Errors, field: string, message: string) {
   (errors[field] ??= []).push(message);
 }
 
-function text(body: Record<string, unknown>, field: string, errors: Errors, label: string) {
+/**
+ * A text field; blanks alone count as nothing. Passwords keep their blanks (they are part
+ * of the secret), every other field is trimmed.
+ */
+function text(
+  body: Record<string, unknown>,
+  field: string,
+  errors: Errors,
+  label: string,
+  { trim = true } = {},
+) {
   const value = body[field];
-  if (value === undefined || value === null || value === '') {
+  if (isBlank(value)) {
     addError(errors, field, `Vui lòng nhập ${label}.`);
     return '';
   }
@@ -51,17 +65,17 @@ function text(body: Record<string, unknown>, field: string, errors: Errors, labe
     addError(errors, field, `${label[0]?.toUpperCase()}${label.slice(1)} không hợp lệ.`);
     return '';
   }
-  return value;
+  return trim ? value.trim() : value;
 }
 
 function email(body: Record<string, unknown>, errors: Errors): string {
-  const value = text(body, 'email', errors, 'email').trim().toLowerCase();
+  const value = text(body, 'email', errors, 'email').toLowerCase();
   if (value && !EMAIL.test(value)) addError(errors, 'email', 'Email không hợp lệ.');
   return value;
 }
 
 function newPassword(body: Record<string, unknown>, errors: Errors): string {
-  const value = text(body, 'password', errors, 'mật khẩu');
+  const value = text(body, 'password', errors, 'mật khẩu', { trim: false });
   if (value && value.length < MIN_PASSWORD) {
     addError(errors, 'password', `Mật khẩu phải có ít nhất ${MIN_PASSWORD} ký tự.`);
   } else if (value.length > MAX_PASSWORD) {
@@ -106,15 +120,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: record(user, issueToken(db, userId)) };
   };
 
-  app.post('/v1/guest/signup', async (req) => {
+  app.post('/v1/guest/signup', { config: ctx.limiter.route('signups') }, async (req) => {
     const body = objectBody(req.body);
     const errors: Errors = {};
-    const name = text(body, 'full_name', errors, 'họ tên').trim();
+    const name = text(body, 'full_name', errors, 'họ tên');
     if (name.length > MAX_NAME) addError(errors, 'full_name', 'Họ tên quá dài.');
     const mail = email(body, errors);
     const phoneRaw = body.phone_number;
     let phone: string | null = null;
-    if (phoneRaw !== undefined && phoneRaw !== null && phoneRaw !== '') {
+    // The phone number is optional: blanks alone mean none was given.
+    if (!isBlank(phoneRaw)) {
       if (typeof phoneRaw !== 'string' || !PHONE.test(phoneRaw.replace(/[\s.-]/g, ''))) {
         addError(errors, 'phone_number', 'Số điện thoại không hợp lệ.');
       } else {
@@ -137,17 +152,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return signedIn(id);
   });
 
-  app.post('/v1/guest/login', async (req) => {
+  app.post('/v1/guest/login', async (req, reply) => {
     const body = objectBody(req.body);
     const errors: Errors = {};
     const mail = email(body, errors);
-    const password = text(body, 'password', errors, 'mật khẩu');
+    const password = text(body, 'password', errors, 'mật khẩu', { trim: false });
     check(errors);
+    // Unknown addresses are counted like known ones, so the limit tells nothing about accounts.
+    const attempt = await ctx.limiter.login(req, reply, mail);
     const user = userByEmail.get(mail);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) {
       throw new ValidationError({ password: ['Email hoặc mật khẩu không đúng.'] });
     }
+    await attempt.succeeded();
     return signedIn(user.id);
   });
 
@@ -191,20 +209,32 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     });
   }
 
+  const dropResets = db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?');
   const insertReset = db.prepare(
-    'INSERT INTO password_resets (user_id, token_hash, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
+  // A new request replaces the account's earlier one, and expired ones go on the way.
+  const recordReset = db.transaction((userId: number) => {
+    const now = nowSeconds();
+    dropResets.run(userId, now);
+    const secret = randomBytes(32).toString('base64url');
+    insertReset.run(userId, sha256(secret), now, now + ctx.resetMinutes * 60);
+  });
   // Answers alike for known and unknown addresses, so the form cannot be used to probe accounts.
   // No mail goes out in development; the request is only recorded.
-  app.post('/v1/guest/request-password', async (req) => {
-    const body = objectBody(req.body);
-    const errors: Errors = {};
-    const mail = email(body, errors);
-    check(errors);
-    const user = userByEmail.get(mail);
-    if (user) insertReset.run(user.id, sha256(randomBytes(32).toString('base64url')), nowSeconds());
-    return { data: true };
-  });
+  app.post(
+    '/v1/guest/request-password',
+    { config: ctx.limiter.route('passwordRequests') },
+    async (req) => {
+      const body = objectBody(req.body);
+      const errors: Errors = {};
+      const mail = email(body, errors);
+      check(errors);
+      const user = userByEmail.get(mail);
+      if (user) recordReset(user.id);
+      return { data: true };
+    },
+  );
 
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const dropOtherTokens = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?');
@@ -214,7 +244,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const errors: Errors = {};
     const password = newPassword(body, errors);
     const repeat = body.password_repeat;
-    if (repeat === undefined || repeat === null || repeat === '') {
+    if (isBlank(repeat)) {
       addError(errors, 'password_repeat', 'Vui lòng nhập lại mật khẩu.');
     } else if (repeat !== password) {
       addError(errors, 'password_repeat', 'Mật khẩu nhập lại không khớp.');

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { HttpError, MESSAGES, ValidationError, pathId, queryText, readPage } from '../http';
+import {
+  HttpError,
+  MESSAGES,
+  ValidationError,
+  isOwnKey,
+  pathId,
+  queryText,
+  readPage,
+} from '../http';
 
 type PostRow = {
   id: number;
@@ -81,14 +89,14 @@ export function blogRoutes(app: FastifyInstance, ctx: Context): void {
     const query = req.query as Record<string, unknown>;
     const page = readPage(query, 'per_page', 10);
     const orderBy = queryText(query, 'orderby') || 'date';
-    if (!(orderBy in ORDER_BY)) {
+    if (!isOwnKey(ORDER_BY, orderBy)) {
       throw new ValidationError({ orderby: [`Không hỗ trợ sắp xếp theo "${orderBy}".`] });
     }
     const orderText = (queryText(query, 'order') || 'desc').toLowerCase();
     if (orderText !== 'asc' && orderText !== 'desc') {
       throw new ValidationError({ order: ['order chỉ nhận asc hoặc desc.'] });
     }
-    const column = ORDER_BY[orderBy as keyof typeof ORDER_BY];
+    const column = ORDER_BY[orderBy];
     const direction = orderText === 'asc' ? 'ASC' : 'DESC';
     const rows = db
       .prepare(

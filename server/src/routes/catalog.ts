@@ -6,6 +6,7 @@ import { optionalUser, requireUser } from '../auth';
 import {
   HttpError,
   MESSAGES,
+  isOwnKey,
   ValidationError,
   nextSeq,
   objectBody,
@@ -41,7 +42,7 @@ function idList(query: Query, key: string): number[] | undefined {
 
 export function readFilter(query: Query): StoryFilter {
   const sort = queryText(query, 'sort');
-  if (sort !== undefined && sort !== '' && !(sort in SORTS && sort !== 'default')) {
+  if (sort !== undefined && sort !== '' && !(isOwnKey(SORTS, sort) && sort !== 'default')) {
     throw new ValidationError({ sort: [`Không hỗ trợ sắp xếp theo "${sort}".`] });
   }
   const keyword = fold(queryText(query, 'keyword') ?? '');
@@ -51,7 +52,7 @@ export function readFilter(query: Query): StoryFilter {
     tags: idList(query, 'tag'),
     categories: idList(query, 'categories'),
     keyword: keyword || undefined,
-    sort: sort ? (sort as keyof typeof SORTS) : undefined,
+    sort: sort && isOwnKey(SORTS, sort) ? sort : undefined,
   };
 }
 
