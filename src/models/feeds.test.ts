@@ -95,6 +95,41 @@ describe('against the development service', () => {
     expect(service.count(path)).toBe(before + 1);
   });
 
+  // Each is fresh, so a feed that kept it would not ask again within the window.
+  const now = () => dayjs().format();
+  const story = { id: 3, name: 'truyện 3' };
+  const unusable: [string, (name: FeedName) => unknown][] = [
+    ['no list', () => ({ lastSync: now() })],
+    ['a list that is text', () => ({ listFlat: 'x', lastSync: now() })],
+    ['an empty row', () => ({ listFlat: [[]], lastSync: now() })],
+    ['a row holding null', () => ({ listFlat: [[null]], lastSync: now() })],
+    ['a story without a numeric id', () => ({ listFlat: [[{ id: '3' }]], lastSync: now() })],
+    // The hot stories are one list of stories; every other feed draws rows of them.
+    [
+      "the other feeds' form",
+      (name) => ({ listFlat: name === 'hotStories' ? [[story]] : [story], lastSync: now() }),
+    ],
+    ['null', () => null],
+  ];
+
+  test.each(FEEDS)(
+    '%s drops a stored list it could not draw, and asks again',
+    async (name, path) => {
+      for (const [, stored] of unusable) {
+        await AsyncStorage.setItem(
+          'root',
+          JSON.stringify({ version: 1, models: { [name]: stored(name) } }),
+        );
+        const app = await restartedStore();
+        expect(app.getState()[name]).toEqual({ listFlat: [], lastSync: null });
+        const before = service.count('/v1' + path);
+        await fetchFeed(app, name);
+        expect(service.count('/v1' + path)).toBe(before + 1);
+        expect(app.getState()[name].listFlat.length).toBeGreaterThan(0);
+      }
+    },
+  );
+
   test('rows follow the service answer: pairs, categories with a lone last one, the chart alone', async () => {
     const app = await freshStore();
     const answer = async (path: string) =>

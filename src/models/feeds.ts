@@ -32,7 +32,16 @@ type FeedDefinition<Rec, Row> = {
   cancelKey?: string;
   transform: (o: unknown) => Rec;
   rows: (records: Rec[]) => Row[];
+  /** Whether a stored row has the form `rows` gives, so the sections can draw it. */
+  isRow: (row: unknown) => boolean;
 };
+
+const isRecordWithId = (v: unknown) =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  typeof (v as { id?: unknown }).id === 'number';
+const isRowOfRecords = (v: unknown) => Array.isArray(v) && v.length > 0 && v.every(isRecordWithId);
 
 // Rows of `size`; a short last row is kept only when `keepRest` is set.
 export function toRows<T>(records: T[], size: number, keepRest: boolean): T[][] {
@@ -45,12 +54,25 @@ export function toRows<T>(records: T[], size: number, keepRest: boolean): T[][] 
 }
 
 function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
-  const { name, path, cancelKey, transform, rows } = definition;
+  const { name, path, cancelKey, transform, rows, isRow } = definition;
   const initial: FeedState<Row> = { listFlat: [], lastSync: null };
+
+  // A stored list the sections could not draw goes, and its time with it, so the feed asks
+  // the service again instead of trusting it for the rest of the window.
+  const restore = (stored: unknown): FeedState<Row> => {
+    if (typeof stored !== 'object' || stored === null) return initial;
+    const { listFlat, lastSync } = stored as Partial<Record<keyof FeedState, unknown>>;
+    if (!Array.isArray(listFlat) || !listFlat.every(isRow)) return initial;
+    return {
+      listFlat: listFlat as Row[],
+      lastSync: typeof lastSync === 'string' ? lastSync : null,
+    };
+  };
 
   return defineModel({
     name,
     state: initial,
+    restore,
     reducers: {
       replace: (state: FeedState<Row>, { data }: FeedReplacePayload): FeedState<Row> => ({
         ...state,
@@ -92,6 +114,7 @@ export const hotStories = feed<Story, Story>({
   cancelKey: 'hotStories.fetchList',
   transform: transformStory,
   rows: (records) => records,
+  isRow: isRecordWithId,
 });
 
 export const categories = feed<Category, Category[]>({
@@ -99,6 +122,7 @@ export const categories = feed<Category, Category[]>({
   path: '/categories?page=1&per-page=100',
   transform: transformCategory,
   rows: (records) => toRows(records, 2, true),
+  isRow: isRowOfRecords,
 });
 
 export const listeningStories = feed<Story, Story[]>({
@@ -106,6 +130,7 @@ export const listeningStories = feed<Story, Story[]>({
   path: '/stories?page=1&per-page=24&tag=7',
   transform: transformStory,
   rows: pairs,
+  isRow: isRowOfRecords,
 });
 
 export const fullStories = feed<Story, Story[]>({
@@ -113,6 +138,7 @@ export const fullStories = feed<Story, Story[]>({
   path: '/stories?page=1&per-page=24&is-full=1',
   transform: transformStory,
   rows: pairs,
+  isRow: isRowOfRecords,
 });
 
 export const mostViewStories = feed<Story, Story[]>({
@@ -120,6 +146,7 @@ export const mostViewStories = feed<Story, Story[]>({
   path: '/stories?page=1&per-page=24&sort=-view',
   transform: transformStory,
   rows: pairs,
+  isRow: isRowOfRecords,
 });
 
 export const recentStories = feed<Story, Story[]>({
@@ -128,6 +155,7 @@ export const recentStories = feed<Story, Story[]>({
   cancelKey: 'recentStories.fetchList',
   transform: transformStory,
   rows: pairs,
+  isRow: isRowOfRecords,
 });
 
 // Same query as mostViewStories, but its own window and one story per row.
@@ -136,4 +164,5 @@ export const mostViewStatistic = feed<Story, Story[]>({
   path: '/stories?page=1&per-page=24&sort=-view',
   transform: transformStory,
   rows: (records) => toRows(records, 1, true),
+  isRow: isRowOfRecords,
 });
