@@ -6,6 +6,7 @@
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import type { Chapter, PagedList, Story } from '@/helpers/records';
+import { audioAddress } from '@/helpers/safeUrl';
 import type { ChapterDesignation, PlaybackStatus, PlayerState, PlayerTrack } from '@/models/player';
 import {
   DEFAULT_PLAYER_SETTINGS,
@@ -66,7 +67,7 @@ export function buildTracks(chapters: Chapter[], story: Story): PlayerTrack[] {
   const name = story.name ?? '';
   return chapters.map((chapter, i) => ({
     id: String(chapter.id),
-    url: chapter.audioUrl ?? '',
+    url: audioAddress(chapter.audioUrl),
     title: chapter.name,
     artist: name,
     album: name,

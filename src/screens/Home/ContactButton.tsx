@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '@/app/config';
 import { theme } from '@/app/theme';
+import { contactAddress } from '@/helpers/safeUrl';
 
 type Channel = {
   key: string;
@@ -47,8 +48,9 @@ const CHANNELS: readonly Channel[] = [
 
 // A device without a dialer, mail client or browser just does nothing.
 function open(address: string) {
-  if (!address) return;
-  Linking.openURL(address).catch(() => undefined);
+  const safe = contactAddress(address);
+  if (!safe) return;
+  Linking.openURL(safe).catch(() => undefined);
 }
 
 export function ContactButton() {
