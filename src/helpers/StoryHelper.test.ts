@@ -22,6 +22,42 @@ describe('the share link', () => {
   });
 });
 
+describe('the share link from a configured web site', () => {
+  const base = 'https://nghe.vi-du.test';
+  const shareUrl = (slug: string) => {
+    let url = '';
+    jest.isolateModules(() => {
+      process.env.MIRELO_HOME_URL = base;
+      try {
+        // The build's setting, through the app config, to the link: nothing on the way picks
+        // another site.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module set
+        const appConfig = require('../../app.config').default({ config: {} });
+        jest.doMock('expo-constants', () => ({
+          __esModule: true,
+          default: { expoConfig: appConfig },
+        }));
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module set
+        const helper: typeof StoryHelper = require('@/helpers/StoryHelper').StoryHelper;
+        url = helper.shareUrl({ slug });
+      } finally {
+        delete process.env.MIRELO_HOME_URL;
+      }
+    });
+    return url;
+  };
+
+  it.each([
+    ['kiem-lai', `${base}/kiem-lai`],
+    // A slug is one path segment below the site, never an address of its own.
+    ['https://evil.example/x', `${base}/https%3A%2F%2Fevil.example%2Fx`],
+    ['//evil.example', `${base}/%2F%2Fevil.example`],
+    ['../../x', `${base}/..%2F..%2Fx`],
+  ])('slug %j -> %s', (slug, url) => {
+    expect(shareUrl(slug)).toBe(url);
+  });
+});
+
 describe('StoryHelper.share on a phone', () => {
   afterEach(() => jest.restoreAllMocks());
 
