@@ -42,7 +42,8 @@ const settings = {
   },
   placeholderImage: env('MIRELO_PLACEHOLDER_IMAGE', 'https://mirelo.vn/static/placeholder.png'),
   colors: {
-    primary: env('MIRELO_COLOR_PRIMARY', '#E8772E'),
+    // Both carry white text and stand as text on white, so each keeps 4.5:1 against white.
+    primary: env('MIRELO_COLOR_PRIMARY', '#BC5715'),
     secondary: env('MIRELO_COLOR_SECONDARY', '#2E6BE8'),
   },
 };

@@ -330,8 +330,9 @@ test('the listening list shows the story just listened to, first', async ({
 test('the favourite list shows a story hearted on its screen', async ({ page, user }) => {
   await signInStorage(page, user);
   await page.goto('/story/5');
-  await page.getByRole('button', { name: 'Yêu thích', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Bỏ yêu thích' })).toBeVisible();
+  const heart = page.getByRole('button', { name: 'Yêu thích', exact: true });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
   await openProfile(page);
   await page.getByRole('button', { name: 'Truyện yêu thích' }).click();

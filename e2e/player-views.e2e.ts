@@ -5,9 +5,9 @@ import { expect, test, type TestUser } from './support/fixtures';
 // Story 1 has 12 chapters (two pages of ten); story 22 has more than 25.
 const SHORT_STORY = 1;
 const LONG_STORY = 22;
-const PRIMARY = 'rgb(232, 119, 46)';
+const PRIMARY = 'rgb(188, 87, 21)';
 const WHITE = 'rgb(255, 255, 255)';
-const GREY = 'rgb(138, 138, 138)';
+const GREY = 'rgb(116, 116, 116)';
 
 /**
  * Opens the app as a previous run would have left it with `storyId` chosen (signed in as `user`,

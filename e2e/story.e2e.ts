@@ -280,7 +280,7 @@ for (const { name, control } of gated) {
     });
     await page.goto('/story/1');
     await expect(chapterRows(page)).toHaveCount(10);
-    await expect(heart(page)).toHaveAccessibleName('Yêu thích');
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
 
     await control(page).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -288,7 +288,7 @@ for (const { name, control } of gated) {
 
     await page.goBack();
     await expect(page.getByTestId('story-screen')).toBeVisible();
-    await expect(heart(page)).toHaveAccessibleName('Yêu thích');
+    await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
     // Give a wrongly started story time to reach the persisted store.
     await page.waitForTimeout(700);
     expect(toggles).toEqual([]);
@@ -319,7 +319,7 @@ test('a signed-in heart flips after the toggle, and the story screen below shows
   await signInStorage(page, user);
   await page.goto('/story/1');
   const below = page.getByTestId('story-screen');
-  await expect(heart(page)).toHaveAccessibleName('Yêu thích');
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
 
   // A second screen of the same story, through its category in the filter.
   await page
@@ -332,18 +332,18 @@ test('a signed-in heart flips after the toggle, and the story screen below shows
   await expect(top).toHaveCount(1);
 
   await top.getByTestId('story-favorite').click();
-  await expect(top.getByTestId('story-favorite')).toHaveAccessibleName('Bỏ yêu thích');
+  await expect(top.getByTestId('story-favorite')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Đã thêm truyện vào mục truyên yêu thích!')).toBeVisible();
   expect((await apiStory(request, service, 1, user.token)).is_favorite).toBe(true);
 
   await top.getByRole('button', { name: 'Quay lại' }).click();
   await page.goBack();
   await expect(below.filter({ visible: true })).toHaveCount(1);
-  await expect(heart(page).filter({ visible: true })).toHaveAccessibleName('Bỏ yêu thích');
+  await expect(heart(page).filter({ visible: true })).toHaveAttribute('aria-pressed', 'true');
 
   // And back again from the first screen.
   await heart(page).filter({ visible: true }).click();
-  await expect(heart(page).filter({ visible: true })).toHaveAccessibleName('Yêu thích');
+  await expect(heart(page).filter({ visible: true })).toHaveAttribute('aria-pressed', 'false');
   await expect(page.getByText('Đã bỏ chọn truyên yêu thích!')).toBeVisible();
   expect((await apiStory(request, service, 1, user.token)).is_favorite).toBe(false);
 });
@@ -458,7 +458,7 @@ test('a failed reload after the toggle leaves the story screen as it was', async
   expect((await apiStory(request, service, 1, user.token)).is_favorite).toBe(true);
 
   await expect(page.getByTestId('story-name')).toHaveText(shown(story.name));
-  await expect(heart(page)).toHaveAccessibleName('Yêu thích');
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
   await expect(chapterNames(page)).toHaveCount(10);
   await expect(page.getByTestId('error-view')).toHaveCount(0);
 });
@@ -503,10 +503,10 @@ test('a quick double tap on the heart flips the mark once', async ({
   });
   await signInStorage(page, user);
   await page.goto('/story/1');
-  await expect(heart(page)).toHaveAccessibleName('Yêu thích');
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
 
   await heart(page).dblclick();
-  await expect(heart(page)).toHaveAccessibleName('Bỏ yêu thích');
+  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(700);
   expect(toggles).toHaveLength(1);
   expect((await apiStory(request, service, 1, user.token)).is_favorite).toBe(true);

@@ -1,3 +1,4 @@
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, {
   BaseToast,
@@ -7,6 +8,9 @@ import Toast, {
   type ToastConfig,
   type ToastConfigParams,
 } from 'react-native-toast-message';
+
+import { hiddenProps } from '@/components/a11yProps';
+import { announce } from '@/platform/announce';
 
 import { theme } from './theme';
 
@@ -33,17 +37,32 @@ function withClose(body: React.ReactNode, props: ToastProps) {
 }
 
 type Params = ToastConfigParams<ToastProps>;
+
+// The host is always drawn: while no toast shows, its empty card is out of reach; each toast shown
+// is read out, since it appears away from where the listener is.
+function ToastFrame({ isVisible, text1, text2, children }: Params & { children: ReactNode }) {
+  useEffect(() => {
+    if (isVisible) announce([text1, text2].filter(Boolean).join('. '));
+  }, [isVisible, text1, text2]);
+  return <View {...hiddenProps(!isVisible)}>{children}</View>;
+}
+
+const frame = (params: Params, body: ReactNode) => (
+  <ToastFrame {...params}>{withClose(body, params.props)}</ToastFrame>
+);
 const textProps = { text1NumberOfLines: 3, text2NumberOfLines: 3 };
 
+// What the library's own toast cards take: everything but our own props.
+const cardProps = ({ props: _props, ...rest }: Params) => ({ ...rest, ...textProps });
+
 export const toastConfig: ToastConfig = {
-  success: ({ props, ...rest }: Params) =>
-    withClose(<SuccessToast {...rest} {...textProps} />, props),
-  error: ({ props, ...rest }: Params) => withClose(<ErrorToast {...rest} {...textProps} />, props),
-  info: ({ props, ...rest }: Params) => withClose(<InfoToast {...rest} {...textProps} />, props),
-  warning: ({ props, ...rest }: Params) =>
-    withClose(
-      <BaseToast {...rest} {...textProps} style={{ borderLeftColor: theme.brandWarning }} />,
-      props,
+  success: (params: Params) => frame(params, <SuccessToast {...cardProps(params)} />),
+  error: (params: Params) => frame(params, <ErrorToast {...cardProps(params)} />),
+  info: (params: Params) => frame(params, <InfoToast {...cardProps(params)} />),
+  warning: (params: Params) =>
+    frame(
+      params,
+      <BaseToast {...cardProps(params)} style={{ borderLeftColor: theme.brandWarning }} />,
     ),
 };
 

@@ -20,6 +20,7 @@ import { Statistic } from '@/screens/Statistic/Statistic';
 import { Story } from '@/screens/Story/Story';
 
 import { BackButton } from './BackButton';
+import { focusedSceneLayout, mainSceneLayout, tabSceneLayout } from './FocusedSceneOnly';
 import type {
   ContactStackParams,
   HomeStackParams,
@@ -54,7 +55,10 @@ const storyScene: NativeStackNavigationOptions = { headerShown: false };
 
 function HomeTab() {
   return (
-    <HomeStack.Navigator screenOptions={{ ...barStyle, headerShown: false }}>
+    <HomeStack.Navigator
+      screenLayout={focusedSceneLayout}
+      screenOptions={{ ...barStyle, headerShown: false }}
+    >
       <HomeStack.Screen name="home" component={Home} />
       <HomeStack.Screen name="search" component={Search} />
       <HomeStack.Screen name="filter" component={Filter} />
@@ -65,7 +69,7 @@ function HomeTab() {
 
 function UserTab() {
   return (
-    <UserStack.Navigator screenOptions={barStyle}>
+    <UserStack.Navigator screenLayout={focusedSceneLayout} screenOptions={barStyle}>
       <UserStack.Screen
         name="profile"
         component={Profile}
@@ -93,7 +97,7 @@ function UserTab() {
 
 function StatisticTab() {
   return (
-    <StatisticStack.Navigator screenOptions={barStyle}>
+    <StatisticStack.Navigator screenLayout={focusedSceneLayout} screenOptions={barStyle}>
       <StatisticStack.Screen
         name="statistic"
         component={Statistic}
@@ -106,7 +110,7 @@ function StatisticTab() {
 
 function ContactTab() {
   return (
-    <ContactStack.Navigator screenOptions={barStyle}>
+    <ContactStack.Navigator screenLayout={focusedSceneLayout} screenOptions={barStyle}>
       <ContactStack.Screen
         name="contact"
         component={Contact}
@@ -119,6 +123,7 @@ function ContactTab() {
 function TabContainer() {
   return (
     <Tabs.Navigator
+      screenLayout={tabSceneLayout}
       tabBarPosition="bottom"
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ lazy: true, swipeEnabled: true }}
@@ -137,9 +142,9 @@ function TabContainer() {
 
 export function AppNavigator() {
   return (
-    <RootStack.Navigator>
+    <RootStack.Navigator screenLayout={focusedSceneLayout}>
       <RootStack.Screen name="root" component={TabContainer} options={{ headerShown: false }} />
-      <RootStack.Group screenOptions={{ presentation: 'modal' }}>
+      <RootStack.Group screenOptions={{ presentation: 'modal' }} screenLayout={mainSceneLayout}>
         <RootStack.Screen
           name="login"
           component={Login}

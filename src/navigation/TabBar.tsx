@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '@/app/theme';
+import { hiddenProps } from '@/components/a11yProps';
+import { PLAYER_VIEW_FULL } from '@/player/constants';
 import { Player } from '@/player/Player';
+import { useAppSelector } from '@/store/hooks';
 
 export const TAB_ICONS = {
   home: 'compass-outline',
@@ -25,12 +28,20 @@ type TabKey = keyof typeof TAB_ICONS;
 // The player sits in the tab bar so that it stays in view on every scene of every tab.
 export function TabBar({ state, navigation }: MaterialTopTabBarProps) {
   const insets = useSafeAreaInsets();
+  // The full player covers the row of tabs too.
+  const playerOpen = useAppSelector(
+    (s) => s.player.currentStoryId !== null && s.player.playerView === PLAYER_VIEW_FULL,
+  );
   return (
-    <View style={styles.bar} testID="tab-bar">
-      <View testID="player-area">
+    <View style={styles.bar} testID="tab-bar" role="navigation" aria-label="Thanh điều hướng">
+      <View testID="player-area" role="region" aria-label="Trình phát">
         <Player />
       </View>
-      <View style={[styles.row, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.row, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        {...hiddenProps(playerOpen)}
+      >
         {state.routes.map((route, index) => {
           const key = route.name as TabKey;
           const focused = state.index === index;

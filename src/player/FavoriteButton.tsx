@@ -6,6 +6,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
+import { toggleProps } from '@/components/a11yProps';
 import { LoginGatedButton } from '@/components/LoginGatedButton';
 
 import { playerColors } from './playerColors';
@@ -29,9 +30,8 @@ export function FavoriteButton({
     <LoginGatedButton
       onPress={onToggleFavorite}
       style={styles.button}
-      accessibilityLabel={isFavorite ? 'Bỏ yêu thích' : 'Yêu thích'}
-      accessibilityState={{ checked: isFavorite }}
-      aria-checked={isFavorite}
+      accessibilityLabel="Yêu thích"
+      {...toggleProps(isFavorite)}
       testID={testID}
     >
       <Ionicons

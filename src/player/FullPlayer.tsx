@@ -35,6 +35,7 @@ export function FullPlayer(props: PlayerViewProps) {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         blurRadius={5}
+        decorative
       />
       <View style={[StyleSheet.absoluteFill, styles.overlay]} />
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>

@@ -1,6 +1,7 @@
 /**
  * MiniPlayer — the 46-unit bar of the mini view. The whole bar opens the full view; on its
- * right are play/pause, next and the favourite heart.
+ * right are play/pause, next and the favourite heart. The opener lies under the buttons rather
+ * than around them, so no button sits inside another; it speaks the texts the bar shows.
  *
  * Props: the controller's `PlayerViewProps` (see PlayerControllerTypes.ts). It reads story
  * (name, thumbnail, isFavorite), playBackState (isPlaying, currentTrack), isMiniVisible,
@@ -39,18 +40,29 @@ export function MiniPlayer({
       aria-hidden={!isMiniVisible}
       testID="mini-player"
     >
-      <Pressable
-        style={styles.bar}
-        onPress={togglePlayer}
-        accessibilityRole="button"
-        accessibilityLabel="Mở trình phát"
-        testID="mini-player-open"
-      >
-        <View style={styles.info}>
+      <View style={styles.bar}>
+        {/* The whole bar opens the full view; its buttons sit on top as siblings, not inside. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={togglePlayer}
+          accessibilityRole="button"
+          accessibilityLabel={[track?.title, story.name, 'mở trình phát']
+            .filter(Boolean)
+            .join(', ')}
+          testID="mini-player-open"
+        />
+        <View
+          style={styles.info}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <Image
             source={story.thumbnail ? { uri: story.thumbnail } : null}
             style={styles.thumbnail}
             contentFit="contain"
+            decorative
           />
           <View style={styles.texts}>
             {track ? (
@@ -95,7 +107,7 @@ export function MiniPlayer({
             testID="mini-player-favorite"
           />
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }

@@ -7,7 +7,7 @@ export const playerColors = {
   warning: theme.brandWarning,
   dark: theme.textColor,
   light: theme.brandLight,
-  inactive: '#8A8A8A',
+  inactive: theme.tabBarTextColor,
   white: '#FFFFFF',
   overlay: 'rgba( 0, 0, 0, 0.6 )',
   backdrop: 'rgba(0, 0, 0, 0.4)',

@@ -3,7 +3,6 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { theme } from '@/app/theme';
 import { facebookLogin } from '@/platform/facebook';
 
 export const FACEBOOK_BLUE = '#1877F2';
@@ -59,5 +58,6 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.6 },
   icon: { marginRight: 8 },
-  text: { color: '#fff', fontSize: theme.fontSizeBase, fontWeight: '600' },
+  // White on the brand's own blue is 4.2:1: enough only for large text (19 bold).
+  text: { color: '#fff', fontSize: 19, fontWeight: '700' },
 });

@@ -128,14 +128,15 @@ function EntryRow({ entry, onPress }: { entry: StoryEntry; onPress: () => void }
     <Pressable
       style={styles.row}
       onPress={onPress}
+      // Named by what it shows, cover first, as a screen reader reads it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={`user-list-row-${entry.id}`}
     >
       <Image
         source={entry.thumbnail ? { uri: entry.thumbnail } : undefined}
         style={styles.cover}
         contentFit="fill"
+        accessibilityLabel={title}
       />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

@@ -67,6 +67,7 @@ export const HotStoryCard = memo(function HotStoryCard({ story, onOpen, onListen
           source={{ uri: story.thumbnail ?? undefined }}
           style={styles.picture}
           contentFit="fill"
+          accessibilityLabel={name}
         />
       </View>
     </View>

@@ -28,11 +28,12 @@ function WideCard({ story }: { story: Story }) {
         source={{ uri: story.thumbnail ?? undefined }}
         style={styles.picture}
         contentFit="fill"
+        accessibilityLabel={story.name ?? ''}
       />
       <View style={styles.wideText}>
         <Text style={styles.listening} numberOfLines={1}>
-          <Ionicons name="headset-outline" size={18} color={WARNING_COLOR} /> {story.totalListening}{' '}
-          người đang nghe
+          <Ionicons name="headset-outline" size={18} color={WARNING_COLOR} aria-hidden />{' '}
+          {story.totalListening} người đang nghe
         </Text>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {story.name}
@@ -60,6 +61,7 @@ function NarrowCard({ story }: { story: Story }) {
         source={{ uri: story.thumbnail ?? undefined }}
         style={styles.picture}
         contentFit="fill"
+        accessibilityLabel={story.name ?? ''}
       />
       <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {story.name}
@@ -92,8 +94,8 @@ export const StoryColumn = memo(function StoryColumn({
         <Pressable
           key={story.id}
           onPress={() => onOpen(story.id)}
+          // Named by what it shows, cover first, as a screen reader reads it.
           accessibilityRole="button"
-          accessibilityLabel={`Mở truyện ${story.name ?? ''}`}
           testID={`${testIDPrefix}-story-${story.id}`}
           style={styles.card}
         >

@@ -15,14 +15,15 @@ export const StoryRow = memo(function StoryRow({ story, onOpen }: Props) {
     <Pressable
       onPress={() => onOpen(story.id)}
       style={styles.row}
+      // Named by what it shows, cover first, as a screen reader reads it.
       accessibilityRole="button"
-      accessibilityLabel={`Mở truyện ${story.name ?? ''}`}
       testID={`story-row-${story.id}`}
     >
       <Image
         source={{ uri: story.thumbnail ?? undefined }}
         style={styles.picture}
         contentFit="fill"
+        accessibilityLabel={story.name ?? ''}
       />
       <View style={styles.body}>
         <Text style={styles.categories} numberOfLines={1}>

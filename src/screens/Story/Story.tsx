@@ -59,7 +59,7 @@ export function Story() {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         blurRadius={5}
-        accessible={false}
+        decorative
         testID="story-backdrop"
       />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />

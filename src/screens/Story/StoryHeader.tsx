@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
+import { toggleProps } from '@/components/a11yProps';
 import { LoginGatedButton } from '@/components/LoginGatedButton';
 
 type Props = {
@@ -26,7 +27,8 @@ export function StoryHeader({ isFavorite, onBack, onToggleFavorite, onShare }: P
       <View style={styles.right}>
         <LoginGatedButton
           onPress={onToggleFavorite}
-          accessibilityLabel={isFavorite ? 'Bỏ yêu thích' : 'Yêu thích'}
+          accessibilityLabel="Yêu thích"
+          {...toggleProps(isFavorite)}
           testID="story-favorite"
           style={styles.button}
           hitSlop={6}

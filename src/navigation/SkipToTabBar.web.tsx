@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { theme } from '@/app/theme';
+
+export const SKIP_TO_TAB_BAR = 'Chuyển tới thanh điều hướng';
+
+// The first Tab stop of the page: out of sight until focused, it takes the keyboard to the
+// selected tab, past every card of the scene.
+export function SkipToTabBar() {
+  const [focused, setFocused] = useState(false);
+  const onPress = () => {
+    const tab = document.querySelector<HTMLElement>(
+      '[data-testid="tab-bar"] [role="tab"][aria-selected="true"]',
+    );
+    tab?.focus();
+  };
+  return (
+    <Pressable
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      accessibilityRole="link"
+      accessibilityLabel={SKIP_TO_TAB_BAR}
+      style={[styles.link, !focused && styles.away]}
+      testID="skip-to-tab-bar"
+    >
+      <Text style={styles.text}>{SKIP_TO_TAB_BAR}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    zIndex: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 5,
+    backgroundColor: theme.brandPrimary,
+  },
+  // Off screen rather than hidden, so it stays a Tab stop.
+  away: { left: -10000 },
+  text: { color: '#fff', fontWeight: '600' },
+});
