@@ -6,6 +6,10 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI } from '@/player/constants';
+import { createAppStore } from '@/store';
+import { StoreProvider } from '@/store/StoreProvider';
+
 import type { SceneParams } from './navigationTypes';
 import { AppNavigator } from './AppNavigator';
 
@@ -54,12 +58,14 @@ function stackOf(state: AnyState | undefined, tab: string): string[] {
   return stack?.routes.map((r) => r.name) ?? [];
 }
 
-function renderMap() {
+function renderMap(app = createAppStore({ writeDelayMs: 0, watchAppState: false })) {
   const ref = createNavigationContainerRef<SceneParams>();
   render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator />
-    </NavigationContainer>,
+    <StoreProvider app={app}>
+      <NavigationContainer ref={ref}>
+        <AppNavigator />
+      </NavigationContainer>
+    </StoreProvider>,
   );
   return ref;
 }
@@ -101,5 +107,48 @@ describe('scene map', () => {
     const ref = renderMap();
     fireEvent.press(screen.getByTestId('tab-contact'));
     expect(focusedPath(ref.getRootState())).toEqual(['root', 'contact', 'contact']);
+  });
+
+  describe('as a screen reader finds it', () => {
+    // The default queries skip what assistive technology cannot reach.
+    const reachable = (text: string) => screen.queryByText(text) !== null;
+    const drawn = (text: string) =>
+      screen.queryByText(text, { includeHiddenElements: true }) !== null;
+
+    // Inactive tabs are not drawn here at all; the browser journey checks them.
+    it('reads only the scene in front: not a covered scene, nor the tabs under a modal', () => {
+      const ref = renderMap();
+      fireEvent.press(screen.getByTestId('tab-user'));
+      expect(reachable('profile')).toBe(true);
+
+      act(() => ref.navigate('listening'));
+      expect(reachable('listening')).toBe(true);
+      expect(drawn('profile') && !reachable('profile')).toBe(true);
+
+      act(() => ref.navigate('login'));
+      expect(reachable('login')).toBe(true);
+      expect(drawn('listening') && !reachable('listening')).toBe(true);
+      expect(screen.queryByRole('tab', { name: 'Cá nhân' })).toBeNull();
+
+      act(() => ref.goBack());
+      expect(reachable('listening')).toBe(true);
+      expect(screen.getByRole('tab', { name: 'Cá nhân', selected: true })).toBeTruthy();
+    });
+
+    it('takes every tab and the row of tabs away while the full player covers them', () => {
+      const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
+      renderMap(app);
+      expect(reachable('home')).toBe(true);
+      act(() => {
+        app.dispatch.player.replaceCurrentStory({ data: 1 });
+        app.dispatch.player.replacePlayerView({ data: PLAYER_VIEW_FULL });
+      });
+      expect(drawn('home') && !reachable('home')).toBe(true);
+      expect(screen.queryByRole('tab', { name: 'Khám phá' })).toBeNull();
+
+      act(() => app.dispatch.player.replacePlayerView({ data: PLAYER_VIEW_MINI }));
+      expect(reachable('home')).toBe(true);
+      expect(screen.getByRole('tab', { name: 'Khám phá' })).toBeTruthy();
+    });
   });
 });
