@@ -137,10 +137,10 @@ test.describe('home tab', () => {
   test('the hot stories carousel advances by itself and pauses while touched', async ({ page }) => {
     await page.goto('/');
     const carousel = page.getByTestId('home-hot-carousel');
-    await expect(carousel).toHaveAttribute('aria-valuenow', '1');
+    await expect(carousel).toHaveAttribute('data-index', '1');
     const shown = Date.now();
     // Switched on 2 s after it appears, then a step every 5 s.
-    await expect(carousel).toHaveAttribute('aria-valuenow', '2', { timeout: 15_000 });
+    await expect(carousel).toHaveAttribute('data-index', '2', { timeout: 15_000 });
     expect(Date.now() - shown).toBeGreaterThanOrEqual(6_500);
 
     // Held down for longer than a step takes, it stays put.
@@ -149,13 +149,97 @@ test.describe('home tab', () => {
     await page.mouse.down();
     const held = Date.now();
     while (Date.now() - held < 6_000) {
-      await expect(carousel).toHaveAttribute('aria-valuenow', '2');
+      await expect(carousel).toHaveAttribute('data-index', '2');
       await page.waitForTimeout(500);
     }
     await page.mouse.up();
     const released = Date.now();
-    await expect(carousel).toHaveAttribute('aria-valuenow', '3', { timeout: 15_000 });
+    await expect(carousel).toHaveAttribute('data-index', '3', { timeout: 15_000 });
     expect(Date.now() - released).toBeGreaterThanOrEqual(6_500);
+  });
+
+  test('a swipe turns the carousel either way without pressing the card under it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const carousel = page.getByTestId('home-hot-carousel');
+    await expect(carousel).toHaveAttribute('data-index', '1');
+    const hot = await page.request.get('/v1/stories?page=1&per-page=12&is-hot=1');
+    const count = ((await hot.json()) as { data: unknown[] }).data.length;
+    const box = (await carousel.boundingBox())!;
+    const swipe = async (from: number, to: number) => {
+      // From over the "Xem" button, so a click leaking out of the drag would open a story.
+      const y = box.y + box.height - 30;
+      await page.mouse.move(box.x + from, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i += 1)
+        await page.mouse.move(box.x + from + ((to - from) * i) / 10, y);
+      await page.mouse.up();
+    };
+    await swipe(60, 260);
+    // Backwards from the first card loops round to the last.
+    await expect(carousel).toHaveAttribute('data-index', String(count));
+    await swipe(260, 40);
+    await expect(carousel).toHaveAttribute('data-index', '1');
+    await expect(page).not.toHaveURL(/\/story\//);
+  });
+
+  test('only the card in front is in the accessibility tree and the tab order', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const carousel = page.getByTestId('home-hot-carousel');
+    await expect(carousel).toHaveAttribute('data-index', '1');
+    const front = page.getByTestId(/^hot-story-\d+$/).first();
+    const name = (await front
+      .getByRole('button', { name: /^Xem truyện / })
+      .getAttribute('aria-label'))!;
+    await expect(carousel.getByRole('button', { name: /^Xem truyện / })).toHaveCount(1);
+    await expect(carousel.getByRole('button', { name })).toHaveCount(1);
+    await expect(carousel.getByRole('slider')).toHaveCount(0);
+
+    // From the card's first button, two steps of Tab leave the carousel.
+    await carousel.getByRole('button', { name }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Xem thêm truyện nổi bật' })).toBeFocused();
+
+    // The arrow keys turn it and keep the focus on the card now in front.
+    await carousel.getByRole('button', { name }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(carousel).toHaveAttribute('data-index', '2');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    expect(focused).toMatch(/^Xem truyện /);
+    expect(focused).not.toBe(name);
+  });
+
+  test('the carousel stands still while nobody sees it and goes on from there', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const carousel = page.getByTestId('home-hot-carousel');
+    await expect(carousel).toHaveAttribute('data-index', '2', { timeout: 15_000 });
+
+    // Another tab in front for longer than a step.
+    await page.getByRole('tab', { name: 'Liên hệ' }).click();
+    await page.waitForTimeout(6_000);
+    await page.getByRole('tab', { name: 'Khám phá' }).click();
+    await expect(carousel).toHaveAttribute('data-index', '2');
+
+    // The page hidden, as when the browser or the phone puts the app in the background.
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.waitForTimeout(6_000);
+    await expect(carousel).toHaveAttribute('data-index', '2');
+    await setHidden(false);
+    await expect(carousel).toHaveAttribute('data-index', '3', { timeout: 10_000 });
   });
 
   test('"Nghe" as a guest opens the login scene and leaves the player alone', async ({ page }) => {

@@ -2,12 +2,12 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { linking } from '@/navigation/linking';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { initSocialSdk } from '@/platform/socialSdk';
 import { AdsService, PlayerService } from '@/services';
 import { createInterstitialCounter } from '@/services/interstitialCounter';
@@ -55,7 +55,7 @@ export function App({ app }: { app: AppStore }) {
   if (loading) return <Loading />;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.page}>
           <View style={styles.column}>
@@ -74,7 +74,7 @@ export function App({ app }: { app: AppStore }) {
         </View>
         <Toast config={toastConfig} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -5,7 +5,6 @@
  */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import Toast from 'react-native-toast-message';
 
 import type { UpdateDurationPayload } from '@/models/player';
@@ -23,6 +22,7 @@ import {
 import { FullPlayer } from '@/player/FullPlayer';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
 import { PlayerService } from '@/services/PlayerService';
 import { useDispatcher } from '@/store/hooks';
 
@@ -44,7 +44,9 @@ export function PlayerController({
   const dispatch = useDispatcher();
   const { height: windowHeight } = useWindowDimensions();
 
-  const height = useSharedValue(forceFullView ? windowHeight : PLAYER_MINI_HEIGHT);
+  const { springTo, style: heightStyle } = useSpringHeight(
+    forceFullView ? windowHeight : PLAYER_MINI_HEIGHT,
+  );
   const [core] = useState(() => {
     const deps: ControllerDeps = {
       service: PlayerService,
@@ -52,7 +54,7 @@ export function PlayerController({
       changeChapter: (designation) => dispatch.player.changeChapter(designation),
       updatePlayerView: (view) => dispatch.player.updatePlayerView(view),
       showWarning: (text) => Toast.show({ type: WARNING_TOAST, text1: text }),
-      animateHeight: (target) => height.set(withSpring(target)),
+      animateHeight: springTo,
       windowHeight: () => windowHeight,
     };
     return new PlayerControllerCore(inputs, deps, { forceFullView });
@@ -92,10 +94,8 @@ export function PlayerController({
   // The full view follows a change of the window's size.
   useEffect(() => {
     core.setWindowHeight(windowHeight);
-    if (snapshot.playerView === PLAYER_VIEW_FULL) height.set(withSpring(windowHeight));
-  }, [core, windowHeight, snapshot.playerView, height]);
-
-  const animatedStyle = useAnimatedStyle(() => ({ height: height.value }));
+    if (snapshot.playerView === PLAYER_VIEW_FULL) springTo(windowHeight);
+  }, [core, windowHeight, snapshot.playerView, springTo]);
 
   const viewProps: PlayerViewProps = useMemo(
     () => ({
@@ -119,14 +119,14 @@ export function PlayerController({
   );
 
   return (
-    <Animated.View
-      style={[styles.area, animatedStyle]}
+    <SpringView
+      style={[styles.area, heightStyle]}
       testID="player-controller"
       accessibilityState={{ expanded: viewProps.isFullVisible }}
     >
       <MiniPlayer {...viewProps} />
       <FullPlayer {...viewProps} />
-    </Animated.View>
+    </SpringView>
   );
 }
 
