@@ -67,15 +67,9 @@ describe('failed logins', () => {
     );
   });
 
-  test('successful logins do not add up, and the count ends with its window', async () => {
+  test('successful logins do not add up', async () => {
     await withService(
-      {
-        rateLimits: {
-          loginFailuresPerAccount: 2,
-          loginFailuresPerClient: 100,
-          loginWindowMinutes: 1 / 60,
-        },
-      },
+      { rateLimits: { loginFailuresPerAccount: 2, loginFailuresPerClient: 100 } },
       async (svc) => {
         const email = await account(svc, 'hoa');
         for (let i = 0; i < 5; i += 1) {
@@ -83,7 +77,27 @@ describe('failed logins', () => {
         }
         assert.deepEqual(statuses([await login(svc, email), await login(svc, email)]), [422, 422]);
         assert.equal((await login(svc, email, PASSWORD)).status, 429);
-        await new Promise((r) => setTimeout(r, 1100));
+      },
+    );
+  });
+
+  test('the count ends with its window', async () => {
+    const windowSeconds = 2;
+    await withService(
+      {
+        rateLimits: {
+          loginFailuresPerAccount: 1,
+          loginFailuresPerClient: 100,
+          loginWindowMinutes: windowSeconds / 60,
+        },
+      },
+      async (svc) => {
+        const email = await account(svc, 'thu');
+        assert.equal((await login(svc, email)).status, 422);
+        const locked = await login(svc, email, PASSWORD);
+        assert.equal(locked.status, 429);
+        assert.ok(Number(locked.headers.get('retry-after')) <= windowSeconds);
+        await new Promise((r) => setTimeout(r, windowSeconds * 1000 + 100));
         assert.equal((await login(svc, email, PASSWORD)).status, 200, 'after the window');
       },
     );
