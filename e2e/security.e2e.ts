@@ -67,9 +67,9 @@ test('the token lives in the token storage alone: not in the persisted store, no
   // Personal data goes through the store: a favourite, a story played, a reload.
   await page.goto('/story/1');
   const heart = page.getByTestId('story-favorite');
-  await expect(heart).toHaveAccessibleName('Yêu thích');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await heart.click();
-  await expect(heart).toHaveAccessibleName('Bỏ yêu thích');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
   await expect(page.getByTestId('full-player')).toBeVisible();
   await expect
