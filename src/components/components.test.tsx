@@ -116,6 +116,25 @@ describe('CountDown', () => {
     expect(completedAt).toEqual([0, 0, 1, 1, 1]);
   });
 
+  it('after frozen timers, the first tick shows the time left by the clock, or completes', () => {
+    const onComplete = jest.fn();
+    render(
+      <CountDown seconds={30} onComplete={onComplete}>
+        {(n) => <Text testID="count">{n}</Text>}
+      </CountDown>,
+    );
+    const shown = () => screen.getByTestId('count').props.children as number;
+    // The screen goes off: the clock moves on, no timer runs.
+    jest.setSystemTime(Date.now() + 20_000);
+    tick();
+    expect(shown()).toBe(9);
+    expect(onComplete).not.toHaveBeenCalled();
+    jest.setSystemTime(Date.now() + 60_000);
+    tick();
+    expect(shown()).toBe(0);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
   it('does not tick before a full second', () => {
     const onComplete = jest.fn();
     render(

@@ -26,8 +26,7 @@ import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
 import { PlayerService } from '@/services/PlayerService';
 import { useDispatcher } from '@/store/hooks';
 
-// The toast host knows success, error and info; a failed chapter load is shown as an error.
-const WARNING_TOAST = 'error';
+const WARNING_TOAST = 'warning';
 
 type Props = ControllerInputs & {
   forceFullView: boolean;
@@ -60,6 +59,8 @@ export function PlayerController({
     return new PlayerControllerCore(inputs, deps, { forceFullView });
   });
   const snapshot = useSyncExternalStore(core.subscribe, core.getSnapshot, core.getSnapshot);
+
+  useEffect(() => core.setReporter(updateDuration), [core, updateDuration]);
 
   useEffect(() => {
     void core.start();

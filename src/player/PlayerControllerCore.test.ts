@@ -13,6 +13,8 @@ import { ENGINE_STATE } from '@/services/engine/types';
 import { createPlayerService } from '@/services/PlayerService';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The player's set-up, which the first engine call waits for.
+const SET_UP = ['destroy', 'setup', 'updateOptions', 'registerPlaybackHandler'];
 
 const story: Story = TransformHelper.transformStory({ id: 7, name: 'Truyện thử' });
 
@@ -70,6 +72,7 @@ async function started(first: ControllerInputs, options = { forceFullView: false
   return {
     core,
     engine,
+    service,
     synced,
     changed,
     views,
@@ -195,11 +198,11 @@ describe('the saved position', () => {
         },
       }),
     );
-    expect(c.engine.calls).toEqual(['reset', 'add 3,4,5', 'setRate 1.5', 'skip 2']);
+    expect(c.engine.calls).toEqual([...SET_UP, 'reset', 'add 3,4,5', 'setRate 1.5', 'skip 2']);
     expect(c.engine.index).toBe(2);
     c.engine.setState(ENGINE_STATE.ready);
     await settle();
-    expect(c.engine.calls.slice(4)).toEqual(['seekTo 12']);
+    expect(c.engine.calls.slice(SET_UP.length + 4)).toEqual(['seekTo 12']);
     expect(c.views).toEqual([]);
   });
 
@@ -208,7 +211,7 @@ describe('the saved position', () => {
       [true, true],
       [false, false],
     ] as const) {
-      const c = await started(inputs([]), { forceFullView });
+      const c = await started(inputs([], { startChapterId: 3 }), { forceFullView });
       c.core.receiveInputs(inputs([chapter(3)]));
       await settle();
       c.engine.setState(ENGINE_STATE.ready);
@@ -269,10 +272,188 @@ describe('views and settings', () => {
     [ENGINE_STATE.paused, []],
   ])('the sleep timer running out while %s', async (state, calls) => {
     const c = await started(inputs([chapter(1)]));
+    c.core.onChangeTimer(10);
     c.engine.state = state;
     c.engine.calls.length = 0;
     c.core.onTimerComplete();
     await settle();
     expect(c.engine.calls).toEqual(calls);
+  });
+});
+
+describe('with the screen off: JS timers frozen, only the engine’s progress events arrive', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T22:00:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  // Microtasks only: no timer may run while the screen is off.
+  const flush = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+
+  async function playingController() {
+    const engine = new ScriptedEngine();
+    engine.duration = 3600;
+    const service = createPlayerService(engine);
+    const reports: { chapterId: string | number; duration: number }[] = [];
+    const core = new PlayerControllerCore(
+      inputs([chapter(3), chapter(4)]),
+      {
+        service,
+        syncState: () => {},
+        changeChapter: () => {},
+        updatePlayerView: () => {},
+        showWarning: () => {},
+        animateHeight: () => {},
+        windowHeight: () => 800,
+        reloadAds: () => {},
+      },
+      { forceFullView: false },
+    );
+    core.setReporter(async (report) => {
+      reports.push(report);
+      return true;
+    });
+    void core.start();
+    await flush();
+    void service.play();
+    await flush();
+    return { engine, core, reports };
+  }
+
+  it('the sleep timer pauses at its deadline and a report goes out every 5 s', async () => {
+    const { engine, core, reports } = await playingController();
+    core.onChangeTimer(10);
+    // Ten minutes and a bit, a second at a time, as the playback service hears them.
+    let pausedAt: number | null = null;
+    for (let second = 1; second <= 605 && pausedAt === null; second += 1) {
+      jest.setSystemTime(Date.now() + 1000);
+      engine.playOn(1);
+      await flush();
+      if (engine.state === ENGINE_STATE.paused) pausedAt = second;
+    }
+    expect(pausedAt).toBe(600);
+    expect(jest.getTimerCount()).toBe(0);
+    // The first report at 5 s of listening, then one every 5 s until the pause.
+    expect(reports.length).toBe(120);
+    expect(reports.slice(0, 3)).toEqual([
+      { chapterId: '3', duration: 5 },
+      { chapterId: '3', duration: 10 },
+      { chapterId: '3', duration: 15 },
+    ]);
+    expect(reports.at(-1)).toEqual({ chapterId: '3', duration: 600 });
+  });
+
+  it('a deadline that passed while nothing ran pauses at the first event after it', async () => {
+    const { engine, core } = await playingController();
+    core.onChangeTimer(10);
+    // Eleven minutes pass with nothing delivered (the phone slept), then one event.
+    jest.setSystemTime(Date.now() + 11 * 60 * 1000);
+    engine.playOn(1);
+    await flush();
+    expect(engine.state).toBe(ENGINE_STATE.paused);
+    // Once: playing again later is not paused by the same timer.
+    await engine.play();
+    engine.playOn(1);
+    await flush();
+    expect(engine.state).toBe(ENGINE_STATE.playing);
+  });
+});
+
+describe('listening faults every platform shared', () => {
+  it('a play pressed before the first ready still starts at the saved place, once', async () => {
+    const c = await started(inputs([chapter(3), chapter(4)], { currentChapterDuration: 42.5 }));
+    c.engine.calls.length = 0;
+    // connecting → buffering → playing, with no ready in between.
+    c.engine.setState(ENGINE_STATE.buffering);
+    await c.engine.play();
+    await settle();
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls).toEqual(['play', 'seekTo 42.5']);
+  });
+
+  it.each([
+    ['a chapter asked for in the mini view plays', PLAYER_VIEW_MINI, true],
+    ['and in the full view', PLAYER_VIEW_FULL, true],
+  ])('%s', async (_name, view, played) => {
+    const first = inputs([chapter(3), chapter(4)]);
+    const c = await started(first, { forceFullView: view === PLAYER_VIEW_FULL });
+    // A chapter row: the start moves, then its list arrives.
+    c.core.receiveInputs({ ...first, startChapterId: 9 });
+    c.core.receiveInputs(inputs([chapter(9), chapter(10)], { startChapterId: 9 }));
+    await settle();
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls.includes('play')).toBe(played);
+  });
+
+  it('a chapter asked for that already heads the queue plays it from its start', async () => {
+    const c = await started(inputs([chapter(3), chapter(4)], { startChapterId: '3' }));
+    await c.engine.skipToNext();
+    await settle();
+    c.engine.calls.length = 0;
+    c.core.receiveInputs(inputs([chapter(3), chapter(4)], { startChapterId: 3 }));
+    c.core.receiveInputs(inputs([chapter(3), chapter(4)], { startChapterId: 3 }));
+    await settle();
+    expect(c.engine.calls).toEqual(['skip 0', 'play']);
+  });
+
+  it.each([
+    ['playing', true],
+    ['paused before the end', false],
+  ])('a queue that ends in the mini view while %s: the next one plays: %p', async (_how, plays) => {
+    const first = inputs([chapter(6)]);
+    const c = await started(first);
+    await c.engine.play();
+    await settle();
+    if (!plays) {
+      await c.engine.pause();
+      await settle();
+    }
+    c.engine.finishTrack();
+    await settle();
+    expect(c.changed).toEqual(['7']);
+    c.core.receiveInputs({ ...first, startChapterId: '7' });
+    c.core.receiveInputs(inputs([chapter(7)], { startChapterId: '7' }));
+    await settle();
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls.includes('play')).toBe(plays);
+  });
+
+  it('a voice change goes on from the chapter being played, at the place reached', async () => {
+    const c = await started(inputs([chapter(3), chapter(4), chapter(5)]));
+    await c.engine.skip(2);
+    await settle();
+    c.engine.position = 77;
+    c.core.onChangeVoice('vi-VN-Wavenet-A');
+    await settle();
+    expect(c.synced.at(-1)).toMatchObject({
+      playerState: { voice: 'vi-VN-Wavenet-A' },
+      startChapterId: '5',
+      currentChapterId: '5',
+      currentChapterDuration: 77,
+    });
+  });
+
+  it('after a remote stop the queue comes back where it stood, paused, and play works', async () => {
+    const c = await started(inputs([chapter(3), chapter(4), chapter(5)]));
+    await c.engine.skip(1);
+    await c.engine.play();
+    await settle();
+    c.engine.position = 30;
+    c.engine.emit('remoteStop', undefined);
+    await settle();
+    expect(c.engine.queue.map((t) => t.id)).toEqual(['3', '4', '5']);
+    expect(c.engine.index).toBe(1);
+    expect(c.engine.state).not.toBe(ENGINE_STATE.playing);
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls).toEqual(['seekTo 30']);
+    await c.service.togglePlay();
+    expect(c.engine.state).toBe(ENGINE_STATE.playing);
   });
 });

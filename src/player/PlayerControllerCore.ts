@@ -2,12 +2,22 @@
  * The controller's logic without its view: turns the player model's chapter list into the
  * engine's queue, follows the engine's events, mirrors settings and status into the model,
  * and moves on to the next chapters when a queue runs out. PlayerController.tsx renders it.
+ *
+ * The sleep timer and the progress reports ride on the engine's progress events, because
+ * those still arrive with the screen off while JS timers are frozen (Android). The timer is
+ * a wall-clock deadline: one that passed while nothing ran pauses at the next event.
  */
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import type { Chapter, PagedList, Story } from '@/helpers/records';
 import { audioAddress } from '@/helpers/safeUrl';
-import type { ChapterDesignation, PlaybackStatus, PlayerState, PlayerTrack } from '@/models/player';
+import type {
+  ChapterDesignation,
+  PlaybackStatus,
+  PlayerState,
+  PlayerTrack,
+  UpdateDurationPayload,
+} from '@/models/player';
 import {
   DEFAULT_PLAYER_SETTINGS,
   PLAYER_MINI_HEIGHT,
@@ -20,6 +30,11 @@ import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import type { PlayerServiceApi } from '@/services/PlayerService';
 
 export const CHAPTER_LOAD_ERROR = 'Lỗi trong quá trình tải chương';
+export const REPORT_INTERVAL_MS = 5000;
+// Shorter listens are not worth saving as a resume point.
+export const REPORT_MIN_SECONDS = 5;
+// Progress events come about once a second; one that lands this much early still counts.
+const REPORT_TOLERANCE_MS = 500;
 
 export type ControllerInputs = {
   story: Story;
@@ -40,6 +55,7 @@ export type ControllerDeps = {
   animateHeight: (height: number) => void;
   windowHeight: () => number;
   reloadAds?: () => void;
+  now?: () => number;
 };
 
 export type ControllerSnapshot = {
@@ -103,6 +119,20 @@ export class PlayerControllerCore {
   // After a restart the saved position belongs to the restored track, not to the first
   // track that the fresh queue reports before the jump to it.
   private restoringTrackId: string | null = null;
+  // Whether the listener last asked to play (playing) or to stop (paused); a queue that ends
+  // leaves it as it was.
+  private playIntent = false;
+  // A chapter was asked for (a chapter row, the jump, the end of a queue): the queue built
+  // from it plays, in either view. Null when no request is waiting for its list.
+  private chapterRequest: { play: boolean } | null = null;
+  // The play wish of the next chapter request, when it is not "play".
+  private nextRequestPlay: boolean | null = null;
+  // The wall-clock time at which the sleep timer pauses playback, or null.
+  private timerDeadline: number | null = null;
+  // Reports the listening position; failures are the reporter's to keep or drop.
+  private reporter: ((report: UpdateDurationPayload) => unknown) | null = null;
+  private lastReportAt = Number.NEGATIVE_INFINITY;
+  private lastReportedPosition: number | null = null;
 
   constructor(inputs: ControllerInputs, deps: ControllerDeps, options: { forceFullView: boolean }) {
     this.inputs = inputs;
@@ -159,6 +189,14 @@ export class PlayerControllerCore {
     if (this.active) await this.initPlayerState(restored);
   }
 
+  setReporter(reporter: ((report: UpdateDurationPayload) => unknown) | null): void {
+    this.reporter = reporter;
+  }
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
+  }
+
   dispose(): void {
     this.active = false;
     for (const off of this.unsubscribers) off();
@@ -172,25 +210,63 @@ export class PlayerControllerCore {
 
   /** New model fields or handed-on operations: rebuild the queue only for another list. */
   receiveInputs(next: ControllerInputs): void {
-    const before = this.inputs.chapter.listFlat[0];
+    const previous = this.inputs;
+    const before = previous.chapter.listFlat[0];
     const after = next.chapter.listFlat[0];
     this.inputs = next;
     if (!this.active) return;
+    if (previous.startChapterId !== next.startChapterId) {
+      this.chapterRequest = { play: this.nextRequestPlay ?? true };
+      this.nextRequestPlay = null;
+    }
     // Two empty lists would only reset an empty engine again.
     if (!before && !after) return;
     if (!before || !after || before.id !== after.id || before.audioUrl !== after.audioUrl) {
       void this.enqueue(() => this.initTrackPlayer(next, true));
+    } else if (this.chapterRequest && next.chapter !== previous.chapter) {
+      // The chapter asked for already heads the queue: play it from its start.
+      const { play } = this.chapterRequest;
+      this.chapterRequest = null;
+      if (play) void this.enqueue(() => this.replayFirst());
     }
   }
 
+  private async replayFirst(): Promise<void> {
+    const { service } = this.deps;
+    await service.jump(0);
+    await service.play();
+  }
+
   async initTrackPlayer(inputs: ControllerInputs, allowForcePlay = false): Promise<void> {
+    const request = this.chapterRequest;
+    this.chapterRequest = null;
     this.startChapterDuration = inputs.currentChapterDuration ?? 0;
-    this.forcePlay = this.snapshot.playerView === PLAYER_VIEW_FULL && allowForcePlay;
+    this.forcePlay =
+      allowForcePlay && (request ? request.play : this.snapshot.playerView === PLAYER_VIEW_FULL);
     this.restoringTrackId = null;
     const { service } = this.deps;
     await service.reset();
     const tracks = buildTracks(inputs.chapter.listFlat, inputs.story);
-    if (tracks.length > 0) await service.engine.add(tracks);
+    if (tracks.length > 0) await service.add(tracks);
+  }
+
+  // A remote stop tore the player down; the queue comes back where it stood, paused, so
+  // that the next play works.
+  private restoreAfterStop(index: number | null, position: number): Promise<void> {
+    return this.enqueue(async () => {
+      await this.initTrackPlayer(this.inputs, false);
+      const tracks = buildTracks(this.inputs.chapter.listFlat, this.inputs.story);
+      const track = index === null ? undefined : tracks[index];
+      if (index === null || !track) return;
+      this.startChapterDuration = position;
+      if (index === 0) return;
+      this.restoringTrackId = track.id;
+      try {
+        await this.deps.service.jump(index);
+      } catch {
+        this.restoringTrackId = null;
+      }
+    });
   }
 
   async initPlayerState(restored: PlaybackStatus = this.snapshot.playBackState): Promise<void> {
@@ -211,29 +287,31 @@ export class PlayerControllerCore {
     }
   }
 
-  syncState(): void {
+  syncState(extra: Partial<PlayerState> = {}): void {
     if (!this.active) return;
     const { playerState, playBackState } = this.snapshot;
     // Neither a running timer nor a playing flag is ever stored.
     void this.deps.syncState({
       playerState: { ...playerState, timer: { value: 0, seconds: 0 } },
       playBackState: { ...playBackState, isPlaying: false },
+      ...extra,
     });
   }
 
   async updatePlayerState(index: number, previousIndex: number | null): Promise<void> {
-    const { engine } = this.deps.service;
-    const track = asTrack(await engine.getTrack(index));
+    const { service } = this.deps;
+    const track = asTrack(await service.getTrack(index));
     let restored = false;
     if (previousIndex !== null) {
-      const left = asTrack(await engine.getTrack(previousIndex));
-      if (left?.requiredConvert) {
-        await this.deps.service.stop();
-        return;
-      }
       if (this.restoringTrackId !== null && track?.id === this.restoringTrackId) {
+        // The jump back to the restored track: nothing was listened to on the way.
         restored = true;
       } else {
+        const left = asTrack(await service.getTrack(previousIndex));
+        if (left?.requiredConvert) {
+          await service.stop();
+          return;
+        }
         // A saved position belongs only to the first track played after a queue is built.
         this.startChapterDuration = 0;
       }
@@ -259,35 +337,70 @@ export class PlayerControllerCore {
 
   addEventListeners(): void {
     if (this.unsubscribers.length > 0) return;
-    const { engine } = this.deps.service;
+    const { service } = this.deps;
     this.unsubscribers = [
-      engine.addListener('playbackError', () => this.deps.showWarning(CHAPTER_LOAD_ERROR)),
-      engine.addListener('trackChanged', ({ index, previousIndex }) => {
+      service.addListener('playbackError', () => this.deps.showWarning(CHAPTER_LOAD_ERROR)),
+      service.addListener('trackChanged', ({ index, previousIndex }) => {
         if (index === null || index === undefined) return;
         void this.updatePlayerState(index, previousIndex ?? null).catch(ignore);
       }),
-      engine.addListener('stateChanged', ({ state }) => {
+      service.addListener('stateChanged', ({ state }) => {
         void this.onStateChanged(state).catch(ignore);
       }),
-      engine.addListener('queueEnded', ({ index }) => {
+      service.addListener('queueEnded', ({ index }) => {
         if (index === null || index === undefined) return;
         const track = this.snapshot.playBackState.currentTrack;
-        if (track?.isEnd && track.nextChapter) this.onChangeChapter(String(track.nextChapter));
+        if (track?.isEnd && track.nextChapter) {
+          // The story goes on by itself, unless the listener had paused.
+          this.nextRequestPlay = this.playIntent;
+          this.onChangeChapter(String(track.nextChapter));
+        }
+      }),
+      service.addListener('progress', ({ position }) => this.onProgress(position)),
+      service.onRemoteStop(({ index, position }) => {
+        void this.restoreAfterStop(index, position);
       }),
     ];
   }
 
   private async onStateChanged(state: EngineState): Promise<void> {
+    if (state === ENGINE_STATE.playing) this.playIntent = true;
+    else if (state === ENGINE_STATE.paused) this.playIntent = false;
     this.updatePlayBack({
       state,
       isPlaying: state === ENGINE_STATE.playing,
       isLoading: LOADING_STATES.has(state),
     });
     this.syncState();
-    if (state === ENGINE_STATE.ready) await this.whenReady();
+    // A play pressed early goes connecting → buffering → playing without a ready state.
+    if (state === ENGINE_STATE.ready || state === ENGINE_STATE.playing) {
+      await this.whenReady(state === ENGINE_STATE.playing);
+    }
   }
 
-  private async whenReady(): Promise<void> {
+  // The engine's periodic progress, also with the screen off: the sleep timer's deadline and
+  // a report every five seconds of listening.
+  private onProgress(position: number): void {
+    if (!this.active) return;
+    this.checkTimer();
+    const track = this.snapshot.playBackState.currentTrack;
+    const report = this.reporter;
+    if (!track || !report || position < REPORT_MIN_SECONDS) return;
+    if (position === this.lastReportedPosition) return;
+    const now = this.now();
+    if (now - this.lastReportAt < REPORT_INTERVAL_MS - REPORT_TOLERANCE_MS) return;
+    this.lastReportAt = now;
+    this.lastReportedPosition = position;
+    Promise.resolve()
+      .then(() => report({ chapterId: track.id, duration: position }))
+      .catch(ignore);
+  }
+
+  private checkTimer(): void {
+    if (this.timerDeadline !== null && this.now() >= this.timerDeadline) this.onTimerComplete();
+  }
+
+  private async whenReady(playing = false): Promise<void> {
     // The restore jump has not been reported yet; its own ready will come.
     if (this.restoringTrackId !== null) {
       if (this.snapshot.playBackState.currentTrack?.id !== this.restoringTrackId) return;
@@ -300,7 +413,7 @@ export class PlayerControllerCore {
     this.forcePlay = false;
     const { service } = this.deps;
     if (offset > 0) await service.seekTo(offset);
-    if (play) await service.engine.play();
+    if (play && !playing) await service.play();
   }
 
   togglePlayer = (): void => {
@@ -319,16 +432,42 @@ export class PlayerControllerCore {
     this.syncState();
   };
 
+  // The new voice goes on from the chapter being played, at the place reached: the list is
+  // asked for again from that chapter.
   onChangeVoice = (voice: string): void => {
     this.updateSettings({ voice });
-    this.syncState();
+    const track = this.snapshot.playBackState.currentTrack;
+    if (!track) {
+      this.syncState();
+      return;
+    }
+    void this.deps.service
+      .getProgress()
+      .catch(() => ({ position: 0 }))
+      .then(({ position }) => {
+        // One change, so the list is asked for once: this chapter, this voice.
+        this.syncState({
+          startChapterId: track.id,
+          currentChapterId: track.id,
+          currentChapterDuration: position,
+        });
+      });
   };
 
   onChangeTimer = (value: number): void => {
-    this.updateSettings({ timer: { value, seconds: PlayerHelper.getTimerSeconds(value) } });
+    const seconds = PlayerHelper.getTimerSeconds(value);
+    // The same duration again keeps counting.
+    if (value !== this.snapshot.playerState.timer.value) {
+      this.timerDeadline = seconds > 0 ? this.now() + seconds * 1000 : null;
+    }
+    this.updateSettings({ timer: { value, seconds } });
   };
 
+  // The sleep timer has run out: from the countdown on screen, or from the deadline seen at
+  // an engine event; whichever comes first pauses, once.
   onTimerComplete = (): void => {
+    if (this.timerDeadline === null) return;
+    this.timerDeadline = null;
     const { service } = this.deps;
     void (async () => {
       if (await service.isPlaying()) await service.togglePlay();

@@ -40,7 +40,6 @@ export function PlayerControls({
   onTimerComplete,
   onChangeChapter,
   onNextChapter,
-  updateDuration,
 }: PlayerViewProps) {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [jumpText, setJumpText] = useState('');
@@ -77,7 +76,6 @@ export function PlayerControls({
         <PlayerProgress
           track={playBackState.currentTrack}
           tickerMoving={isFullVisible && isPlaying}
-          updateDuration={updateDuration}
         />
       </View>
 

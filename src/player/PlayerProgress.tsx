@@ -1,14 +1,14 @@
 /**
  * PlayerProgress — the progress row of the full player: a seek slider, position and duration,
- * the chapter title ticker; it also reports listening progress every five seconds.
+ * the chapter title ticker. The listening reports ride on the engine's progress events in the
+ * controller, which go on with the screen off.
  *
  * Props:
- * - track: the current track ({ id, title }); without one nothing is shown or reported.
+ * - track: the current track ({ id, title }); without one nothing is shown.
  * - tickerMoving: whether the title may scroll (the full view shows and playback plays).
- * - updateDuration({ chapterId, duration }): reports a position in seconds; failures are ignored.
  */
 import Slider from '@react-native-community/slider';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScrollingText } from '@/components/ScrollingText';
@@ -19,24 +19,19 @@ import { useProgress } from '@/services/engine/useProgress';
 import { playerColors } from './playerColors';
 
 export const DISPLAY_SAMPLE_MS = 1000;
-export const REPORT_SAMPLE_MS = 5000;
-// Shorter listens are not worth saving as a resume point.
-export const REPORT_MIN_SECONDS = 5;
 
 export type ProgressTrack = { id: string; title?: string };
 
 type Props = {
   track: ProgressTrack | null | undefined;
   tickerMoving: boolean;
-  updateDuration: (report: { chapterId: string; duration: number }) => unknown;
 };
 
-export function PlayerProgress({ track, tickerMoving, updateDuration }: Props) {
+export function PlayerProgress({ track, tickerMoving }: Props) {
   if (!track) return null;
   return (
     <View style={styles.root} testID="player-progress">
       <ProgressDisplay track={track} tickerMoving={tickerMoving} />
-      <ProgressReporter trackId={track.id} updateDuration={updateDuration} />
     </View>
   );
 }
@@ -104,30 +99,6 @@ function ProgressSlider({ position, duration }: { position: number; duration: nu
       testID="player-slider"
     />
   );
-}
-
-function ProgressReporter({
-  trackId,
-  updateDuration,
-}: {
-  trackId: string;
-  updateDuration: Props['updateDuration'];
-}) {
-  const { position } = useProgress(REPORT_SAMPLE_MS);
-  const latest = useRef({ trackId, updateDuration });
-  useEffect(() => {
-    latest.current = { trackId, updateDuration };
-  });
-
-  // The sampler hands on a new position only when it differs from the last sample.
-  useEffect(() => {
-    if (position < REPORT_MIN_SECONDS) return;
-    const { trackId: chapterId, updateDuration: report } = latest.current;
-    Promise.resolve()
-      .then(() => report({ chapterId, duration: position }))
-      .catch(() => undefined);
-  }, [position]);
-  return null;
 }
 
 const styles = StyleSheet.create({

@@ -5,10 +5,13 @@ import { createPlayerService } from '@/services/PlayerService';
 // Lets queued listener work (interruption notices run one after another) finish.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(state: EngineState = ENGINE_STATE.playing) {
+// A service whose set-up has finished, with the engine's record of calls emptied.
+async function setUp(state: EngineState = ENGINE_STATE.playing) {
   const engine = new ScriptedEngine();
-  engine.state = state;
   const service = createPlayerService(engine);
+  await service.init();
+  engine.state = state;
+  engine.calls.length = 0;
   return { engine, service };
 }
 
@@ -20,7 +23,7 @@ describe('PlayerService seeking', () => {
     [5, 600, -15, 0], // never before the start
     [100, 600, 15, 115],
   ])('seekTo at %p of %p by %p goes to %p', async (position, duration, offset, target) => {
-    const { engine, service } = setUp();
+    const { engine, service } = await setUp();
     Object.assign(engine, { position, duration });
     await service.seekTo(offset);
     expect(engine.calls).toEqual([`seekTo ${target}`]);
@@ -33,7 +36,7 @@ describe('PlayerService seeking', () => {
     [0.5, 600, 300],
     [0, 61, 0],
   ])('seekToPercent %p of %p goes to %p', async (fraction, duration, target) => {
-    const { engine, service } = setUp();
+    const { engine, service } = await setUp();
     engine.duration = duration;
     await service.seekToPercent(fraction);
     expect(engine.calls).toEqual([`seekTo ${target}`]);
@@ -42,14 +45,14 @@ describe('PlayerService seeking', () => {
 
 describe('PlayerService queue moves', () => {
   it.each([3, '3'])('jump(%p) skips to the fourth track', async (index) => {
-    const { engine, service } = setUp();
+    const { engine, service } = await setUp();
     await engine.add([0, 1, 2, 3, 4].map((i) => ({ id: String(i), url: `u${i}` })));
     await service.jump(index);
     expect(engine.index).toBe(3);
   });
 
   it('next fails on the last track and previous on the first', async () => {
-    const { engine, service } = setUp();
+    const { engine, service } = await setUp();
     await engine.add([
       { id: '1', url: 'a' },
       { id: '2', url: 'b' },
@@ -72,7 +75,7 @@ describe('PlayerService play state', () => {
     [ENGINE_STATE.stopped, false, 'play'],
     [ENGINE_STATE.none, false, 'play'],
   ])('in state %s isPlaying is %p and togglePlay asks to %s', async (state, playing, call) => {
-    const { engine, service } = setUp(state);
+    const { engine, service } = await setUp(state);
     expect(await service.isPlaying()).toBe(playing);
     await service.togglePlay();
     expect(engine.calls).toEqual([call]);
@@ -80,22 +83,15 @@ describe('PlayerService play state', () => {
 });
 
 describe('PlayerService init and the remote handler', () => {
-  it('sets the engine up in order and registers the handler once however often it starts', async () => {
-    const { engine, service } = setUp();
+  it('sets the engine up once, in order, and registers the handler once', async () => {
+    const engine = new ScriptedEngine();
+    const service = createPlayerService(engine);
     const setup = jest.spyOn(engine, 'setup');
     const options = jest.spyOn(engine, 'updateOptions');
-    await service.init();
+    await Promise.all([service.init(), service.init()]);
     await service.init();
     service.registerRemoteHandler();
-    expect(engine.calls).toEqual([
-      'destroy',
-      'setup',
-      'updateOptions',
-      'registerPlaybackHandler',
-      'destroy',
-      'setup',
-      'updateOptions',
-    ]);
+    expect(engine.calls).toEqual(['destroy', 'setup', 'updateOptions', 'registerPlaybackHandler']);
     expect(setup).toHaveBeenCalledWith({ waitForBuffer: true, playBufferSeconds: 5 });
     const ten = [
       'play',
@@ -111,6 +107,7 @@ describe('PlayerService init and the remote handler', () => {
     ];
     expect(options).toHaveBeenCalledWith({
       stopWithApp: true,
+      progressIntervalSeconds: 1,
       capabilities: ten,
       compactCapabilities: ten,
       notificationCapabilities: ten,
@@ -124,6 +121,8 @@ describe('PlayerService init and the remote handler', () => {
 
   it.each([
     ['remotePause', undefined, ['pause']],
+    // A headset's single button toggles: it is playing here.
+    ['remotePlayPause', undefined, ['pause']],
     ['remoteStop', undefined, ['destroy']],
     ['remoteNext', undefined, ['skipToNext']],
     ['remotePrevious', undefined, ['skipToPrevious']],
@@ -131,7 +130,7 @@ describe('PlayerService init and the remote handler', () => {
     ['remoteJumpBackward', { interval: 15 }, ['seekTo 25']],
     ['remoteJumpForward', { interval: 15 }, ['seekTo 55']],
   ] as const)('%s does %p', async (event, payload, calls) => {
-    const { engine, service } = setUp();
+    const { engine, service } = await setUp();
     Object.assign(engine, { position: 40, duration: 60 });
     await service.init();
     engine.calls.length = 0;
@@ -157,7 +156,7 @@ describe('PlayerService init and the remote handler', () => {
     ['playing, ended twice', ENGINE_STATE.playing, [begins, ends, ends], ['pause', 'play']],
     ['nothing begun', ENGINE_STATE.playing, [ends], []],
   ])('an interruption while %s', async (_name, state, notices, calls) => {
-    const { engine, service } = setUp(state);
+    const { engine, service } = await setUp(state);
     await service.init();
     engine.calls.length = 0;
     const pause = engine.pause.bind(engine);

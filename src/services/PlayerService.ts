@@ -1,10 +1,17 @@
 /**
  * The one object through which the app commands audio playback. It keeps no state of its
- * own beyond the remote handler's resume flag; the engine holds the queue.
+ * own beyond the remote handler's resume flag and whether the player is set up; the engine
+ * holds the queue.
  *
- *   init()                 destroy any old player, set up (wait for 5 s of buffer), set the
- *                          controls, register the remote handler (once per process)
+ * Every call waits for one set-up to finish (the phone's player rejects every call until its
+ * service binds), so callers never wait for `init` themselves. A set-up that fails is tried
+ * again by the next call; after a remote stop the next call sets the player up again.
+ *
+ *   init()                 start the set-up if it has not begun: destroy any old player, set
+ *                          up (wait for 5 s of buffer), set the controls and the progress
+ *                          interval, register the remote handler (once per process)
  *   reset()                stop and empty the queue
+ *   add(tracks), getTrack(index), play(), pause()
  *   isPlaying()            true only in the playing state (buffering counts as not playing)
  *   togglePlay()           pause when playing, else play
  *   next(), previous()     reject at either end of the queue
@@ -12,12 +19,23 @@
  *   seekToPercent(f)       to trunc(f × duration), capped at the end
  *   setRate(rate), jump(index as number or text), stop()
  *   getProgress()          { position, duration } for the views' samplers
- *   engine                 the engine, for event subscriptions
+ *   addListener(event, fn) the engine's events (see engine/types.ts)
+ *   onRemoteStop(fn)       the player was torn down from the lock screen or notification and
+ *                          the queue is gone; fn gets the index and position it stood at
  */
 import { platformEngine } from '@/services/engine/platformEngine';
-import { CAPABILITY, ENGINE_STATE, type PlaybackEngine } from '@/services/engine/types';
+import {
+  CAPABILITY,
+  ENGINE_STATE,
+  type EngineEventName,
+  type EngineListener,
+  type EngineTrack,
+  type PlaybackEngine,
+} from '@/services/engine/types';
 
 const PLAY_BUFFER_SECONDS = 5;
+// The sleep timer and the progress reports ride on these events while the screen is off.
+export const PROGRESS_INTERVAL_SECONDS = 1;
 
 const CAPABILITIES = [
   CAPABILITY.play,
@@ -33,26 +51,50 @@ const CAPABILITIES = [
 ];
 
 export type Progress = { position: number; duration: number };
+export type RemoteStopListener = (at: { index: number | null; position: number }) => void;
 
 export function createPlayerService(engine: PlaybackEngine) {
   let remoteHandlerRegistered = false;
   let remoteHandlerSubscribed = false;
   // Whether playback should resume when a transient interruption ends.
   let resumeAfterInterruption = false;
+  // The one set-up every call waits on; null until it starts, and again after it failed or
+  // the player was torn down.
+  let ready: Promise<void> | null = null;
+  const remoteStopListeners = new Set<RemoteStopListener>();
+
+  async function setUp(): Promise<void> {
+    await engine.destroy();
+    await engine.setup({ waitForBuffer: true, playBufferSeconds: PLAY_BUFFER_SECONDS });
+    await engine.updateOptions({
+      stopWithApp: true,
+      progressIntervalSeconds: PROGRESS_INTERVAL_SECONDS,
+      capabilities: CAPABILITIES,
+      compactCapabilities: CAPABILITIES,
+      notificationCapabilities: CAPABILITIES,
+    });
+    service.registerRemoteHandler();
+  }
+
+  function whenReady(): Promise<void> {
+    if (!ready) {
+      const attempt = setUp();
+      ready = attempt;
+      attempt.catch(() => {
+        if (ready === attempt) ready = null;
+      });
+    }
+    return ready;
+  }
+
+  async function call<T>(operation: () => Promise<T>): Promise<T> {
+    await whenReady();
+    return operation();
+  }
 
   const service = {
-    engine,
-
-    async init(): Promise<void> {
-      await engine.destroy();
-      await engine.setup({ waitForBuffer: true, playBufferSeconds: PLAY_BUFFER_SECONDS });
-      await engine.updateOptions({
-        stopWithApp: true,
-        capabilities: CAPABILITIES,
-        compactCapabilities: CAPABILITIES,
-        notificationCapabilities: CAPABILITIES,
-      });
-      service.registerRemoteHandler();
+    init(): Promise<void> {
+      return whenReady();
     },
 
     // Safe to call more than once (the phone registers it from the entry file too).
@@ -62,11 +104,28 @@ export function createPlayerService(engine: PlaybackEngine) {
       engine.registerPlaybackHandler(remoteHandler);
     },
 
-    async reset(): Promise<void> {
-      await engine.reset();
+    reset(): Promise<void> {
+      return call(() => engine.reset());
+    },
+
+    add(tracks: EngineTrack[]): Promise<void> {
+      return call(() => engine.add(tracks));
+    },
+
+    getTrack(index: number): Promise<EngineTrack | undefined> {
+      return call(() => engine.getTrack(index));
+    },
+
+    play(): Promise<void> {
+      return call(() => engine.play());
+    },
+
+    pause(): Promise<void> {
+      return call(() => engine.pause());
     },
 
     async isPlaying(): Promise<boolean> {
+      await whenReady();
       return (await engine.getState()) === ENGINE_STATE.playing;
     },
 
@@ -76,14 +135,15 @@ export function createPlayerService(engine: PlaybackEngine) {
     },
 
     next(): Promise<void> {
-      return engine.skipToNext();
+      return call(() => engine.skipToNext());
     },
 
     previous(): Promise<void> {
-      return engine.skipToPrevious();
+      return call(() => engine.skipToPrevious());
     },
 
     async seekTo(offset: number): Promise<void> {
+      await whenReady();
       const position = await engine.getPosition();
       const duration = await engine.getDuration();
       let target = position + offset;
@@ -93,6 +153,7 @@ export function createPlayerService(engine: PlaybackEngine) {
     },
 
     async seekToPercent(fraction: number): Promise<void> {
+      await whenReady();
       const duration = await engine.getDuration();
       let target = Math.trunc(fraction * duration);
       if (target > duration) target = duration;
@@ -101,24 +162,58 @@ export function createPlayerService(engine: PlaybackEngine) {
     },
 
     setRate(rate: number): Promise<void> {
-      return engine.setRate(rate);
+      return call(() => engine.setRate(rate));
     },
 
     jump(index: number | string): Promise<void> {
-      return engine.skip(
-        Math.trunc(typeof index === 'number' ? index : Number.parseInt(index, 10)),
-      );
+      const target = Math.trunc(typeof index === 'number' ? index : Number.parseInt(index, 10));
+      return call(() => engine.skip(target));
     },
 
     stop(): Promise<void> {
-      return engine.stop();
+      return call(() => engine.stop());
     },
 
     async getProgress(): Promise<Progress> {
+      await whenReady();
       const [position, duration] = await Promise.all([engine.getPosition(), engine.getDuration()]);
       return { position, duration };
     },
+
+    addListener<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
+      return engine.addListener(event, listener);
+    },
+
+    onRemoteStop(listener: RemoteStopListener): () => void {
+      remoteStopListeners.add(listener);
+      return () => {
+        remoteStopListeners.delete(listener);
+      };
+    },
   };
+
+  // The player is torn down, not merely stopped; the next call sets it up again, and the
+  // listeners put the queue back so that the next play works.
+  async function onRemoteStop(): Promise<void> {
+    await whenReady();
+    const index = activeIndex;
+    const position = await engine.getPosition().catch(() => 0);
+    ready = null;
+    await engine.destroy();
+    for (const listener of [...remoteStopListeners]) {
+      try {
+        listener({ index, position });
+      } catch {
+        // One listener's fault must not keep the others from restoring.
+      }
+    }
+  }
+
+  // The index of the active track, as the engine last reported it.
+  let activeIndex: number | null = null;
+  engine.addListener('trackChanged', ({ index }) => {
+    activeIndex = index;
+  });
 
   const ignore = () => {};
 
@@ -127,12 +222,16 @@ export function createPlayerService(engine: PlaybackEngine) {
   async function remoteHandler(): Promise<void> {
     if (remoteHandlerSubscribed) return;
     remoteHandlerSubscribed = true;
-    engine.addListener('remotePlay', () => void engine.play().catch(ignore));
-    engine.addListener('remotePause', () => void engine.pause().catch(ignore));
-    engine.addListener('remoteStop', () => void engine.destroy().catch(ignore));
-    engine.addListener('remoteNext', () => void engine.skipToNext().catch(ignore));
-    engine.addListener('remotePrevious', () => void engine.skipToPrevious().catch(ignore));
-    engine.addListener('remoteSeek', ({ position }) => void engine.seekTo(position).catch(ignore));
+    engine.addListener('remotePlay', () => void service.play().catch(ignore));
+    engine.addListener('remotePause', () => void service.pause().catch(ignore));
+    // A headset's single button, and the notification's play/pause on older Android.
+    engine.addListener('remotePlayPause', () => void service.togglePlay().catch(ignore));
+    engine.addListener('remoteStop', () => void onRemoteStop().catch(ignore));
+    engine.addListener('remoteNext', () => void service.next().catch(ignore));
+    engine.addListener('remotePrevious', () => void service.previous().catch(ignore));
+    engine.addListener('remoteSeek', ({ position }) => {
+      void call(() => engine.seekTo(position)).catch(ignore);
+    });
     engine.addListener('remoteJumpForward', ({ interval }) => {
       void service.seekTo(interval).catch(ignore);
     });
@@ -153,6 +252,7 @@ export function createPlayerService(engine: PlaybackEngine) {
     permanent: boolean;
     paused: boolean;
   }): Promise<void> {
+    await whenReady();
     if (permanent) {
       await engine.stop();
     } else if (paused) {

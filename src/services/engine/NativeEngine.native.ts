@@ -1,6 +1,11 @@
 /**
  * The phone engine over react-native-track-player: background playback, the lock screen and
- * notification controls, headset buttons and audio-focus notices.
+ * notification controls, headset buttons and audio-focus notices. Where the library answers
+ * differently from the engine face, this layer keeps the face's promise:
+ * - `skipToNext`/`skipToPrevious` resolve without moving at the queue's ends, and `skip` to
+ *   an index outside the queue is not checked on Android: the bounds are checked here.
+ * - Android names the neighbour of the new track (current − 1) as `lastIndex`, not the track
+ *   left: the track left is the one this layer last saw become active.
  */
 import TrackPlayer, {
   AppKilledPlaybackBehavior,
@@ -60,9 +65,15 @@ function toEngineState(state: State): EngineState {
   }
 }
 
+function outOfQueue(message: string): Error {
+  return new Error(message);
+}
+
 export class NativeEngine implements PlaybackEngine {
   private readonly events = createEngineEmitter();
   private bridged = false;
+  // The active track as the last track-changed event left it.
+  private activeIndex: number | null = null;
 
   async setup(options: EngineSetupOptions): Promise<void> {
     try {
@@ -98,6 +109,8 @@ export class NativeEngine implements PlaybackEngine {
       },
       capabilities: map(options.capabilities),
       notificationCapabilities: map(options.notificationCapabilities),
+      // Delivered to the playback service also while the screen is off.
+      progressUpdateEventInterval: options.progressIntervalSeconds,
     });
   }
 
@@ -116,16 +129,29 @@ export class NativeEngine implements PlaybackEngine {
     return track ? ({ ...track, id: String(track.id ?? '') } as EngineTrack) : undefined;
   }
 
-  skip(index: number): Promise<void> {
-    return TrackPlayer.skip(index);
+  async skip(index: number): Promise<void> {
+    const length = (await TrackPlayer.getQueue()).length;
+    if (!Number.isInteger(index) || index < 0 || index >= length) {
+      throw outOfQueue(`No track at index ${index}`);
+    }
+    await TrackPlayer.skip(index);
   }
 
-  skipToNext(): Promise<void> {
-    return TrackPlayer.skipToNext();
+  async skipToNext(): Promise<void> {
+    const [queue, active] = await Promise.all([
+      TrackPlayer.getQueue(),
+      TrackPlayer.getActiveTrackIndex(),
+    ]);
+    if (active === undefined || active >= queue.length - 1) {
+      throw outOfQueue('There is no next track');
+    }
+    await TrackPlayer.skipToNext();
   }
 
-  skipToPrevious(): Promise<void> {
-    return TrackPlayer.skipToPrevious();
+  async skipToPrevious(): Promise<void> {
+    const active = await TrackPlayer.getActiveTrackIndex();
+    if (active === undefined || active <= 0) throw outOfQueue('There is no previous track');
+    await TrackPlayer.skipToPrevious();
   }
 
   play(): Promise<void> {
@@ -177,7 +203,19 @@ export class NativeEngine implements PlaybackEngine {
       emit('playbackError', { message: e.message });
     });
     TrackPlayer.addEventListener(Event.PlaybackActiveTrackChanged, (e) => {
-      emit('trackChanged', { previousIndex: e.lastIndex ?? null, index: e.index ?? null });
+      const index = typeof e.index === 'number' ? e.index : null;
+      const previousIndex = this.activeIndex;
+      this.activeIndex = index;
+      // Emptying an empty queue moves nothing.
+      if (index === null && previousIndex === null) return;
+      emit('trackChanged', { previousIndex, index });
+    });
+    TrackPlayer.addEventListener(Event.PlaybackProgressUpdated, (e) => {
+      emit('progress', {
+        position: e.position,
+        duration: e.duration,
+        index: typeof e.track === 'number' ? e.track : null,
+      });
     });
     TrackPlayer.addEventListener(Event.PlaybackState, (e) => {
       emit('stateChanged', { state: toEngineState(e.state) });
@@ -187,6 +225,7 @@ export class NativeEngine implements PlaybackEngine {
     });
     TrackPlayer.addEventListener(Event.RemotePlay, () => emit('remotePlay', undefined));
     TrackPlayer.addEventListener(Event.RemotePause, () => emit('remotePause', undefined));
+    TrackPlayer.addEventListener(Event.RemotePlayPause, () => emit('remotePlayPause', undefined));
     TrackPlayer.addEventListener(Event.RemoteStop, () => emit('remoteStop', undefined));
     TrackPlayer.addEventListener(Event.RemoteNext, () => emit('remoteNext', undefined));
     TrackPlayer.addEventListener(Event.RemotePrevious, () => emit('remotePrevious', undefined));

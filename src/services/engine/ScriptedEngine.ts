@@ -1,10 +1,12 @@
 // An engine for unit tests, where native audio cannot run. It keeps a queue the way the real
-// engines do (adding to an empty queue loads the first track, skips report the move) and lets
-// the test say what the audio would do next: become ready, play, finish a track.
+// engines do (adding to an empty queue loads the first track, skips report the move, nothing
+// but set-up works before set-up) and lets the test say what the audio would do next: become
+// ready, play, finish a track, report its progress.
 import { createEngineEmitter } from './emitter';
 import {
   ENGINE_STATE,
   type EngineEventName,
+  type EngineOptions,
   type EngineEvents,
   type EngineListener,
   type EngineState,
@@ -19,6 +21,8 @@ export class ScriptedEngine implements PlaybackEngine {
   position = 0;
   duration = 0;
   rate = 1;
+  isSetUp = false;
+  progressIntervalSeconds = 0;
   // Every command received, e.g. "skip 3", "seekTo 25", "play".
   readonly calls: string[] = [];
   private readonly events = createEngineEmitter();
@@ -43,6 +47,26 @@ export class ScriptedEngine implements PlaybackEngine {
     }
   }
 
+  // The periodic progress report of a playing engine.
+  reportProgress(position: number): void {
+    this.position = position;
+    this.emit('progress', { position, duration: this.duration, index: this.index });
+  }
+
+  // The audio plays on for whole seconds, reporting at the interval it was given.
+  playOn(seconds: number): void {
+    for (let s = 1; s <= seconds; s += 1) {
+      if (this.state !== ENGINE_STATE.playing) return;
+      this.position += 1;
+      const every = this.progressIntervalSeconds;
+      if (every > 0 && s % every === 0) this.reportProgress(this.position);
+    }
+  }
+
+  private requireSetUp(): void {
+    if (!this.isSetUp) throw new Error('player_not_initialized');
+  }
+
   private move(index: number): void {
     const previousIndex = this.index;
     this.index = index;
@@ -52,15 +76,25 @@ export class ScriptedEngine implements PlaybackEngine {
 
   async setup(): Promise<void> {
     this.calls.push('setup');
+    this.isSetUp = true;
   }
   async destroy(): Promise<void> {
     this.calls.push('destroy');
+    if (!this.isSetUp) return;
+    this.clearQueue();
+    this.isSetUp = false;
   }
-  async updateOptions(): Promise<void> {
+  async updateOptions(options: EngineOptions): Promise<void> {
+    this.requireSetUp();
     this.calls.push('updateOptions');
+    this.progressIntervalSeconds = options.progressIntervalSeconds;
   }
   async reset(): Promise<void> {
+    this.requireSetUp();
     this.calls.push('reset');
+    this.clearQueue();
+  }
+  private clearQueue(): void {
     const previousIndex = this.index;
     this.queue = [];
     this.index = null;
@@ -69,15 +103,18 @@ export class ScriptedEngine implements PlaybackEngine {
     if (this.state !== ENGINE_STATE.none) this.setState(ENGINE_STATE.none);
   }
   async add(tracks: EngineTrack[]): Promise<void> {
+    this.requireSetUp();
     this.calls.push(`add ${tracks.map((t) => t.id).join(',')}`);
     const wasEmpty = this.queue.length === 0;
     this.queue = [...this.queue, ...tracks];
     if (wasEmpty && tracks.length > 0) this.move(0);
   }
   async getTrack(index: number): Promise<EngineTrack | undefined> {
+    this.requireSetUp();
     return this.queue[index];
   }
   async skip(index: number): Promise<void> {
+    this.requireSetUp();
     this.calls.push(`skip ${index}`);
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) {
       throw new Error(`No track at index ${index}`);
@@ -85,6 +122,7 @@ export class ScriptedEngine implements PlaybackEngine {
     if (index !== this.index) this.move(index);
   }
   async skipToNext(): Promise<void> {
+    this.requireSetUp();
     this.calls.push('skipToNext');
     if (this.index === null || this.index >= this.queue.length - 1) {
       throw new Error('There is no next track');
@@ -92,34 +130,46 @@ export class ScriptedEngine implements PlaybackEngine {
     this.move(this.index + 1);
   }
   async skipToPrevious(): Promise<void> {
+    this.requireSetUp();
     this.calls.push('skipToPrevious');
     if (this.index === null || this.index <= 0) throw new Error('There is no previous track');
     this.move(this.index - 1);
   }
   async play(): Promise<void> {
+    this.requireSetUp();
     this.calls.push('play');
+    if (this.index !== null) this.setState(ENGINE_STATE.playing);
   }
   async pause(): Promise<void> {
+    this.requireSetUp();
     this.calls.push('pause');
+    if (this.index !== null) this.setState(ENGINE_STATE.paused);
   }
   async stop(): Promise<void> {
+    this.requireSetUp();
     this.calls.push('stop');
+    if (this.index !== null) this.setState(ENGINE_STATE.stopped);
   }
   async seekTo(position: number): Promise<void> {
+    this.requireSetUp();
     this.calls.push(`seekTo ${position}`);
     this.position = position;
   }
   async setRate(rate: number): Promise<void> {
+    this.requireSetUp();
     this.calls.push(`setRate ${rate}`);
     this.rate = rate;
   }
   async getState(): Promise<EngineState> {
+    this.requireSetUp();
     return this.state;
   }
   async getPosition(): Promise<number> {
+    this.requireSetUp();
     return this.position;
   }
   async getDuration(): Promise<number> {
+    this.requireSetUp();
     return this.duration;
   }
   registerPlaybackHandler(handler: () => Promise<void>): void {

@@ -23,6 +23,8 @@ const AUDIO_ELEMENT_ID = 'mirelo-audio';
 // Nearly the whole buffer target counts: the last fraction of a second never arrives at
 // the end of a short track.
 const BUFFER_TOLERANCE_SECONDS = 0.25;
+// `timeupdate` comes about every 250 ms; a report that is due within this much is sent.
+const PROGRESS_TOLERANCE_MS = 150;
 
 const MEDIA_ACTIONS: Partial<Record<Capability, MediaSessionAction>> = {
   [CAPABILITY.play]: 'play',
@@ -53,7 +55,15 @@ export class WebAudioEngine implements PlaybackEngine {
   private rate = 1;
   private setupOptions: EngineSetupOptions = { waitForBuffer: false, playBufferSeconds: 0 };
   private sessionActions: MediaSessionAction[] = [];
+  private progressIntervalMs = 0;
+  private lastProgressAt = 0;
   private readonly events = createEngineEmitter();
+
+  // As on the phone: nothing but set-up works before set-up or after destroy.
+  private requireAudio(): HTMLAudioElement {
+    if (!this.audio) throw new Error('player_not_initialized');
+    return this.audio;
+  }
 
   async setup(options: EngineSetupOptions): Promise<void> {
     if (this.audio) await this.destroy();
@@ -68,6 +78,7 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async destroy(): Promise<void> {
+    if (!this.audio) return;
     await this.reset();
     this.detachAudio?.();
     this.detachAudio = null;
@@ -77,6 +88,8 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async updateOptions(options: EngineOptions): Promise<void> {
+    this.requireAudio();
+    this.progressIntervalMs = Math.max(0, options.progressIntervalSeconds) * 1000;
     this.clearSessionActions();
     const session = mediaSession();
     if (!session) return;
@@ -94,6 +107,7 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async reset(): Promise<void> {
+    this.requireAudio();
     const previous = this.index;
     this.playWhenReady = false;
     this.queue = [];
@@ -115,18 +129,21 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async add(tracks: EngineTrack[]): Promise<void> {
-    if (!this.audio || tracks.length === 0) return;
+    this.requireAudio();
+    if (tracks.length === 0) return;
     const wasEmpty = this.queue.length === 0;
     this.queue = [...this.queue, ...tracks];
     if (wasEmpty) this.load(0);
   }
 
   async getTrack(index: number): Promise<EngineTrack | undefined> {
+    this.requireAudio();
     return this.queue[index];
   }
 
   async skip(index: number): Promise<void> {
-    if (!this.audio || !Number.isInteger(index) || index < 0 || index >= this.queue.length) {
+    this.requireAudio();
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) {
       throw new Error(`No track at index ${index}`);
     }
     if (index === this.index) {
@@ -137,6 +154,7 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async skipToNext(): Promise<void> {
+    this.requireAudio();
     if (this.index === null || this.index >= this.queue.length - 1) {
       throw new Error('There is no next track');
     }
@@ -144,11 +162,13 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async skipToPrevious(): Promise<void> {
+    this.requireAudio();
     if (this.index === null || this.index <= 0) throw new Error('There is no previous track');
     this.load(this.index - 1);
   }
 
   async play(): Promise<void> {
+    this.requireAudio();
     if (!this.audio || this.index === null) return;
     this.playWhenReady = true;
     if (this.state === ENGINE_STATE.stopped && this.audio.ended) this.audio.currentTime = 0;
@@ -156,6 +176,7 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async pause(): Promise<void> {
+    this.requireAudio();
     this.playWhenReady = false;
     if (!this.audio || this.index === null) return;
     this.audio.pause();
@@ -163,6 +184,7 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async stop(): Promise<void> {
+    this.requireAudio();
     this.playWhenReady = false;
     if (!this.audio || this.index === null) return;
     this.audio.pause();
@@ -172,6 +194,7 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async seekTo(position: number): Promise<void> {
+    this.requireAudio();
     if (!this.audio || this.index === null) return;
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
     if (!this.metadataLoaded) {
@@ -184,6 +207,7 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async setRate(rate: number): Promise<void> {
+    this.requireAudio();
     if (!Number.isFinite(rate) || rate <= 0) return;
     this.rate = rate;
     if (this.audio) {
@@ -193,16 +217,19 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   async getState(): Promise<EngineState> {
+    this.requireAudio();
     return this.state;
   }
 
   async getPosition(): Promise<number> {
+    this.requireAudio();
     if (!this.audio || this.index === null) return 0;
     if (!this.metadataLoaded) return this.pendingSeek ?? 0;
     return this.audio.currentTime;
   }
 
   async getDuration(): Promise<number> {
+    this.requireAudio();
     return this.duration();
   }
 
@@ -243,7 +270,8 @@ export class WebAudioEngine implements PlaybackEngine {
       ['canplay', () => this.onBufferGrew()],
       ['canplaythrough', () => this.onBufferGrew()],
       ['progress', () => this.onBufferGrew()],
-      ['playing', () => this.setState(ENGINE_STATE.playing)],
+      ['playing', () => this.onPlaying()],
+      ['timeupdate', () => this.onTimeUpdate()],
       ['waiting', () => this.playWhenReady && this.setState(ENGINE_STATE.buffering)],
       ['pause', () => this.onElementPaused()],
       ['ended', () => this.onEnded()],
@@ -313,6 +341,27 @@ export class WebAudioEngine implements PlaybackEngine {
       }
     }
     return false;
+  }
+
+  private onPlaying(): void {
+    // Also when the browser resumes by itself (after a call): from here on it plays, so the
+    // next pause and the chapter's end are handled as for a play we asked for.
+    this.playWhenReady = true;
+    this.lastProgressAt = Date.now();
+    this.setState(ENGINE_STATE.playing);
+  }
+
+  private onTimeUpdate(): void {
+    const audio = this.audio;
+    if (!audio || this.progressIntervalMs <= 0 || this.state !== ENGINE_STATE.playing) return;
+    const now = Date.now();
+    if (now - this.lastProgressAt < this.progressIntervalMs - PROGRESS_TOLERANCE_MS) return;
+    this.lastProgressAt = now;
+    this.events.emit('progress', {
+      position: audio.currentTime,
+      duration: this.duration(),
+      index: this.index,
+    });
   }
 
   private onElementPaused(): void {

@@ -5,15 +5,25 @@
  * through a scripted implementation of the same face.
  *
  * Queue indexes start at 0. Positions, durations and intervals are seconds.
- * Operations that cannot apply (skip past either end, an index outside the queue) reject.
+ * Every operation but `setup`, `destroy`, `registerPlaybackHandler` and `addListener`
+ * rejects until `setup` has resolved, and again after `destroy` (the phone's player rejects
+ * with "player_not_initialized" until its service binds). Operations that cannot apply
+ * (skip past either end, an index outside the queue) reject and change nothing.
  *
  * Events (`addListener` returns the unsubscribe function):
  *   playbackError      { message }                   a track could not be loaded or played
- *   trackChanged       { previousIndex, index }      the active track changed; index null
- *                                                     when the queue was emptied
+ *   trackChanged       { previousIndex, index }      the active track changed: previousIndex
+ *                                                     is the track actually left (null for
+ *                                                     none), index null when the queue was
+ *                                                     emptied
  *   stateChanged       { state }                     one of ENGINE_STATE
  *   queueEnded         { index }                     the last track played to its end
- *   remotePlay, remotePause, remoteStop, remoteNext, remotePrevious
+ *   progress           { position, duration, index } every `progressIntervalSeconds` while
+ *                                                     playing; on phones it is delivered to
+ *                                                     the playback service with the screen off,
+ *                                                     when JS timers are frozen
+ *   remotePlay, remotePause, remotePlayPause (a headset's single button), remoteStop,
+ *   remoteNext, remotePrevious
  *   remoteSeek         { position }                  absolute
  *   remoteJumpForward, remoteJumpBackward { interval }
  *   remoteDuck         { permanent, paused }         audio-focus interruption notices
@@ -66,6 +76,8 @@ export type EngineSetupOptions = {
 
 export type EngineOptions = {
   stopWithApp: boolean;
+  // How often `progress` arrives while playing; 0 for never.
+  progressIntervalSeconds: number;
   capabilities: Capability[];
   compactCapabilities: Capability[];
   notificationCapabilities: Capability[];
@@ -76,7 +88,9 @@ export type EngineEvents = {
   trackChanged: { previousIndex: number | null; index: number | null };
   stateChanged: { state: EngineState };
   queueEnded: { index: number | null };
+  progress: { position: number; duration: number; index: number | null };
   remotePlay: undefined;
+  remotePlayPause: undefined;
   remotePause: undefined;
   remoteStop: undefined;
   remoteNext: undefined;

@@ -1,0 +1,107 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
+import { ENGINE_CONTRACT, type ContractHarness, type RemoteAction } from './engineContract';
+import { ScriptedEngine } from './ScriptedEngine';
+import { Event, standIn } from './trackPlayerStandIn';
+import { createPlayerService } from '@/services/PlayerService';
+import type { EngineTrack } from './types';
+
+// The phone engine runs over the stand-in that answers as the library's native code does.
+jest.mock('react-native-track-player', () => require('./trackPlayerStandIn'));
+
+const { NativeEngine } = require('./NativeEngine.native') as typeof import('./NativeEngine.native');
+
+const settle = async () => {
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const tracks: EngineTrack[] = [1, 2, 3, 4].map((n) => ({
+  id: String(n),
+  url: `http://media/${n}.wav`,
+  title: `Chương ${n}`,
+}));
+
+function scripted(): ContractHarness {
+  const engine = new ScriptedEngine();
+  engine.duration = 600;
+  const service = createPlayerService(engine);
+  const remote: Record<RemoteAction, () => void> = {
+    play: () => engine.emit('remotePlay', undefined),
+    pause: () => engine.emit('remotePause', undefined),
+    playPause: () => engine.emit('remotePlayPause', undefined),
+    stop: () => engine.emit('remoteStop', undefined),
+    next: () => engine.emit('remoteNext', undefined),
+    previous: () => engine.emit('remotePrevious', undefined),
+  };
+  return {
+    engine,
+    service,
+    tracks,
+    becomeReady: async () => engine.setState('ready'),
+    playOn: async (seconds) => engine.playOn(seconds),
+    finishTrack: async () => engine.finishTrack(),
+    remote: async (action) => remote[action](),
+    settle,
+  };
+}
+
+function native(platform: 'android' | 'ios') {
+  return (): ContractHarness => {
+    standIn.restart(platform);
+    standIn.setDuration(600);
+    const engine = new NativeEngine();
+    const service = createPlayerService(engine);
+    // As the entry file does on phones, before anything is set up.
+    service.registerRemoteHandler();
+    const remote: Record<RemoteAction, string> = {
+      play: Event.RemotePlay,
+      pause: Event.RemotePause,
+      playPause: Event.RemotePlayPause,
+      stop: Event.RemoteStop,
+      next: Event.RemoteNext,
+      previous: Event.RemotePrevious,
+    };
+    return {
+      engine,
+      service,
+      tracks,
+      becomeReady: async () => standIn.becomeReady(),
+      playOn: async (seconds) => standIn.playOn(seconds),
+      finishTrack: async () => standIn.finishTrack(),
+      remote: async (action) => standIn.remote(remote[action]),
+      settle,
+    };
+  };
+}
+
+const engines: [string, () => ContractHarness][] = [
+  ['scripted', scripted],
+  ['phone (Android)', native('android')],
+  ['phone (iOS)', native('ios')],
+];
+
+describe.each(engines)('the %s engine', (_name, make) => {
+  it.each(ENGINE_CONTRACT.map((c) => [c.name, c] as const))('%s', async (_case, contract) => {
+    await contract.run(make());
+  });
+});
+
+describe('the phone engine, with JS timers frozen as Android freezes them with the screen off', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('still hears the progress events the playback service receives', async () => {
+    const h = native('android')();
+    const heard: number[] = [];
+    h.service.addListener('progress', ({ position }) => heard.push(position));
+    const flush = async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    };
+    void h.service.add(h.tracks);
+    await flush();
+    void h.service.play();
+    await flush();
+    // No timer runs from here on.
+    standIn.playOn(5);
+    expect(heard).toEqual([1, 2, 3, 4, 5]);
+  });
+});

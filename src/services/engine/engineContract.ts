@@ -1,0 +1,250 @@
+/**
+ * What every engine promises, through PlayerService, as one table of cases. It runs against
+ * the scripted engine and the phone engine over a stand-in of the track player (Jest), and
+ * against the browser engine in Chromium (a journey), so a fault of one platform fails here.
+ * No test framework is used inside, so that the same cases run in a page.
+ */
+import type { PlayerServiceApi } from '@/services/PlayerService';
+
+import type { EngineEvents, EngineState, EngineTrack, PlaybackEngine } from './types';
+
+export type RemoteAction = 'play' | 'pause' | 'playPause' | 'stop' | 'next' | 'previous';
+
+export type ContractHarness = {
+  engine: PlaybackEngine;
+  service: PlayerServiceApi;
+  // Four tracks of the same length.
+  tracks: EngineTrack[];
+  // What the audio does next, as this platform delivers it.
+  becomeReady(): Promise<void>;
+  // The audio plays on for this long; where the platform freezes JS timers, they stay frozen.
+  playOn(seconds: number): Promise<void>;
+  finishTrack(): Promise<void>;
+  remote(action: RemoteAction): Promise<void>;
+  // Lets the events of what was just done arrive.
+  settle(): Promise<void>;
+};
+
+export type ContractCase = { name: string; run(h: ContractHarness): Promise<void> };
+
+class ContractFailure extends Error {}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new ContractFailure(`${what}: expected ${e}, got ${a}`);
+}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new ContractFailure(what);
+}
+
+async function rejects(promise: Promise<unknown>, what: string): Promise<void> {
+  let failed = false;
+  try {
+    await promise;
+  } catch {
+    failed = true;
+  }
+  check(failed, `${what} should reject`);
+}
+
+function record(h: ContractHarness) {
+  const moves: EngineEvents['trackChanged'][] = [];
+  const states: EngineState[] = [];
+  const progress: EngineEvents['progress'][] = [];
+  const ends: EngineEvents['queueEnded'][] = [];
+  h.service.addListener('trackChanged', (e) => moves.push(e));
+  h.service.addListener('stateChanged', ({ state }) => states.push(state));
+  h.service.addListener('progress', (e) => progress.push(e));
+  h.service.addListener('queueEnded', (e) => ends.push(e));
+  return {
+    moves,
+    states,
+    progress,
+    ends,
+    index: () => moves.at(-1)?.index ?? null,
+    state: () => states.at(-1) ?? null,
+  };
+}
+
+async function until(h: ContractHarness, what: string, test: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !test(); i += 1) await h.settle();
+  check(test(), what);
+}
+
+// A queue loaded, its first track ready.
+async function loaded(h: ContractHarness) {
+  const log = record(h);
+  await h.service.reset();
+  await h.service.add(h.tracks);
+  await h.settle();
+  await h.becomeReady();
+  await until(h, 'the first track becomes ready', () => log.state() === 'ready');
+  return log;
+}
+
+async function playing(h: ContractHarness, log: ReturnType<typeof record>): Promise<void> {
+  await until(h, 'playback starts', () => log.state() === 'playing');
+}
+
+export const ENGINE_CONTRACT: ContractCase[] = [
+  {
+    name: 'the engine alone rejects before set-up; every call of the service waits for it',
+    async run(h) {
+      await rejects(h.engine.add(h.tracks), 'add before set-up');
+      // No init: the first call starts the set-up and waits for it.
+      await h.service.add(h.tracks);
+      await h.service.jump(2);
+      same((await h.service.getTrack(2))?.id, h.tracks[2]?.id, 'the third track');
+    },
+  },
+  {
+    name: 'a failed set-up is tried again by the next call',
+    async run(h) {
+      const setup = h.engine.setup.bind(h.engine);
+      let failures = 1;
+      h.engine.setup = async (options) => {
+        if (failures-- > 0) throw new Error('the playback service did not bind');
+        return setup(options);
+      };
+      await rejects(h.service.init(), 'the first set-up');
+      await h.service.add(h.tracks);
+      same((await h.service.getTrack(0))?.id, h.tracks[0]?.id, 'the first track');
+    },
+  },
+  {
+    name: 'skips past either end and to an index outside the queue reject and move nothing',
+    async run(h) {
+      const log = await loaded(h);
+      await rejects(h.service.previous(), 'previous on the first track');
+      await rejects(h.service.jump(h.tracks.length), 'a jump past the end');
+      await rejects(h.service.jump(-1), 'a jump before the start');
+      await h.service.jump(h.tracks.length - 1);
+      await h.settle();
+      await rejects(h.service.next(), 'next on the last track');
+      await h.settle();
+      same(log.index(), h.tracks.length - 1, 'the track after the failed moves');
+    },
+  },
+  {
+    name: 'a track change names the track actually left',
+    async run(h) {
+      const log = await loaded(h);
+      await h.service.next();
+      await h.settle();
+      await h.service.jump(3);
+      await h.settle();
+      await h.service.previous();
+      await h.settle();
+      await h.service.jump('0');
+      await h.settle();
+      await h.service.reset();
+      await h.settle();
+      same(
+        log.moves.map((m) => [m.previousIndex, m.index]),
+        [
+          [null, 0],
+          [0, 1],
+          [1, 3],
+          [3, 2],
+          [2, 0],
+          [0, null],
+        ],
+        'the moves',
+      );
+    },
+  },
+  {
+    name: 'states map to the face and only playing counts as playing',
+    async run(h) {
+      const log = await loaded(h);
+      same(await h.service.isPlaying(), false, 'playing when ready');
+      await h.service.togglePlay();
+      await playing(h, log);
+      same(await h.service.isPlaying(), true, 'playing after play');
+      await h.service.togglePlay();
+      await until(h, 'paused after a toggle', () => log.state() === 'paused');
+      same(await h.service.isPlaying(), false, 'playing when paused');
+    },
+  },
+  {
+    name: 'the remote controls, a headset’s single button included',
+    async run(h) {
+      const log = await loaded(h);
+      await h.remote('play');
+      await playing(h, log);
+      await h.remote('playPause');
+      await until(h, 'the headset button pauses', () => log.state() === 'paused');
+      await h.remote('playPause');
+      await until(h, 'the headset button plays again', () => log.state() === 'playing');
+      await h.remote('pause');
+      await until(h, 'remote pause', () => log.state() === 'paused');
+      await h.remote('next');
+      await until(h, 'remote next', () => log.index() === 1);
+      await h.remote('previous');
+      await until(h, 'remote previous', () => log.index() === 0);
+      // At the first track a remote previous passes without effect.
+      await h.remote('previous');
+      await h.settle();
+      same(log.index(), 0, 'the track after a remote previous at the start');
+    },
+  },
+  {
+    name: 'a remote stop tears the player down, says where it stood, and the next play works',
+    async run(h) {
+      const log = await loaded(h);
+      const stops: { index: number | null; position: number }[] = [];
+      h.service.onRemoteStop((at) => stops.push(at));
+      await h.service.next();
+      await h.settle();
+      await h.remote('stop');
+      await until(h, 'the stop is announced', () => stops.length === 1);
+      same(stops[0]?.index, 1, 'the index it stood at');
+      // What the controller does with the announcement: the queue back, then play.
+      await h.service.add(h.tracks);
+      await h.settle();
+      await h.becomeReady();
+      await h.service.play();
+      await playing(h, log);
+    },
+  },
+  {
+    name: 'progress comes at the given interval while playing only, with timers frozen',
+    async run(h) {
+      const log = await loaded(h);
+      await h.service.play();
+      await playing(h, log);
+      await h.playOn(5);
+      await h.settle();
+      const heard = log.progress.length;
+      check(heard >= 4 && heard <= 6, `about five progress events in 5 s, got ${heard}`);
+      const positions = log.progress.map((p) => p.position);
+      check(
+        positions.every((p, i) => i === 0 || p > (positions[i - 1] ?? 0)),
+        `positions move forward: ${JSON.stringify(positions)}`,
+      );
+      same(log.progress.at(-1)?.index, 0, 'the track the progress is of');
+      await h.service.pause();
+      await until(h, 'paused', () => log.state() === 'paused');
+      await h.playOn(3);
+      await h.settle();
+      same(log.progress.length, heard, 'progress events while paused');
+    },
+  },
+  {
+    name: 'a track played to its end moves on, and the last one ends the queue',
+    async run(h) {
+      const log = await loaded(h);
+      await h.service.jump(h.tracks.length - 2);
+      await h.settle();
+      await h.service.play();
+      await h.finishTrack();
+      await until(h, 'the next track starts', () => log.index() === h.tracks.length - 1);
+      same(log.moves.at(-1)?.previousIndex, h.tracks.length - 2, 'the track left');
+      await h.finishTrack();
+      await until(h, 'the queue ends', () => log.ends.length === 1);
+      same(log.ends[0]?.index, h.tracks.length - 1, 'the index the queue ended at');
+    },
+  },
+];
