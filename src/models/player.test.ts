@@ -116,7 +116,7 @@ describe('choosing a story', () => {
     });
   });
 
-  it('a chapter picked before the story arrives is kept; a later reload takes the saved one', async () => {
+  it('a chapter picked before the story arrives is kept; a reload (the heart) changes the record only', async () => {
     const app = await freshStore();
     const token = await signedIn(app);
     await axios.post(
@@ -136,9 +136,23 @@ describe('choosing a story', () => {
 
     await app.dispatch.player.fetchStory(2);
     expect(app.getState().player).toMatchObject({
-      startChapterId: 4,
-      currentChapterDuration: 12.5,
+      startChapterId: 7,
+      currentChapterId: 7,
+      currentChapterDuration: 0,
     });
+  });
+
+  it('replies for a story left in a hurry become neither the record nor the queue', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.changeStory(1);
+    const lateStory = app.dispatch.player.fetchStory(1);
+    const lateChapters = app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, voice });
+    await app.dispatch.player.changeStory(2);
+    await Promise.all([lateStory, lateChapters]);
+    expect(app.getState().player).toMatchObject({ currentStoryId: 2, story: null });
+    expect(app.getState().player.chapter.listFlat).toEqual([]);
+    await app.dispatch.player.fetchStory(2);
+    expect(app.getState().player.story?.id).toBe(2);
   });
 });
 
@@ -226,28 +240,68 @@ describe('progress reports', () => {
     await expect(
       app.dispatch.player.updateDuration({ chapterId: '3', duration: 13 }),
     ).rejects.toThrow();
-    expect(app.getState().player.pendingReports).toEqual({ '1': { chapterId: '3', duration: 13 } });
+    expect(app.getState().player.pendingReports).toEqual({
+      '1': { chapterId: '3', duration: 13, at: expect.any(Number) },
+    });
     await app.persistor.flush();
 
     // The app is started again, still without a connection, and then the service is back.
     const again = await freshStore();
     expect(again.getState().player.pendingReports).toEqual({
-      '1': { chapterId: '3', duration: 13 },
+      '1': { chapterId: '3', duration: 13, at: expect.any(Number) },
     });
     expect(await again.dispatch.player.sendPendingReports()).toBe(0);
     apiClient.defaults.baseURL = `${service.base}/v1`;
-    // The story record shows the unsent position, not the older one the service still has.
+    // Once sent, the unsent position is the saved one, not the older one the service had.
     await again.dispatch.player.fetchStory(1);
+    await until(() => Object.keys(again.getState().player.pendingReports).length === 0);
     expect(again.getState().player).toMatchObject({
       currentChapterId: '3',
       currentChapterDuration: 13,
     });
-    await until(() => Object.keys(again.getState().player.pendingReports).length === 0);
     expect(await serviceStory(token, 1)).toMatchObject({
       currentChapterId: 3,
       currentChapterDuration: 13,
     });
     expect(again.getState().player.pendingReports).toEqual({});
+  });
+
+  it('resends run one at a time and never send a report older than one already sent', async () => {
+    const app = await freshStore();
+    const token = await signedIn(app);
+    await app.dispatch.player.fetchStory(1);
+    apiClient.defaults.baseURL = UNREACHABLE;
+    await expect(
+      app.dispatch.player.updateDuration({ chapterId: '3', duration: 8 }),
+    ).rejects.toThrow();
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    service.seen.length = 0;
+    // Asked for from several places at once: the waiting report goes out once.
+    await Promise.all([
+      app.dispatch.player.sendPendingReports(),
+      app.dispatch.player.sendPendingReports(),
+    ]);
+    expect(service.seen.filter((r) => r.url.endsWith('/update-duration'))).toHaveLength(1);
+
+    // A report made before a newer one went out, still waiting: it is dropped, not sent.
+    const before = Date.now();
+    await app.dispatch.player.updateDuration({ chapterId: '4', duration: 20 });
+    app.dispatch.player.replacePendingReport({
+      storyId: '1',
+      report: { chapterId: '3', duration: 9, at: before - 1 },
+    });
+    service.seen.length = 0;
+    expect(await app.dispatch.player.sendPendingReports()).toBe(0);
+    expect(service.seen).toEqual([]);
+    expect(app.getState().player).toMatchObject({
+      currentChapterId: '4',
+      currentChapterDuration: 20,
+      pendingReports: {},
+    });
+    expect(await serviceStory(token, 1)).toMatchObject({
+      currentChapterId: 4,
+      currentChapterDuration: 20,
+    });
   });
 
   it('a refused report is not kept', async () => {

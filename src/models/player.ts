@@ -58,7 +58,8 @@ export type PlaybackStatus = {
   canPrevious: boolean;
 };
 
-export type PendingReport = { chapterId: ChapterDesignation; duration: number };
+// `at`: when the report was made (ms); an older report never overwrites a newer one.
+export type PendingReport = { chapterId: ChapterDesignation; duration: number; at: number };
 
 export type PlayerState = {
   currentStoryId: number | string | null;
@@ -163,7 +164,11 @@ function restorePending(value: unknown): Record<string, PendingReport> {
   for (const [storyId, report] of Object.entries(value)) {
     if (!isObj(report) || !isDesignation(report.chapterId)) continue;
     if (typeof report.duration !== 'number' || !Number.isFinite(report.duration)) continue;
-    out[storyId] = { chapterId: report.chapterId, duration: report.duration };
+    out[storyId] = {
+      chapterId: report.chapterId,
+      duration: report.duration,
+      at: numberOr(report.at, 0),
+    };
   }
   return out;
 }
@@ -228,9 +233,22 @@ export const player = defineModel({
   reducers: {
     replaceStory: (
       state: PlayerState,
-      { data }: { data: unknown; headers?: ResponseHeaders },
+      { data, storyId }: { data: unknown; headers?: ResponseHeaders; storyId?: number | string },
     ): PlayerState => {
+      // A late reply for a story the listener has already left.
+      if (
+        storyId !== undefined &&
+        state.currentStoryId !== null &&
+        !PlayerHelper.sameValue(storyId, state.currentStoryId)
+      ) {
+        return state;
+      }
       const story = TransformHelper.transformStory(data);
+      // A reload of the story being played (its favourite mark changed) changes the record
+      // only: moving the start chapter would rebuild the queue and stop the audio.
+      if (state.story !== null && PlayerHelper.sameValue(state.story.id, story.id)) {
+        return { ...state, story };
+      }
       // A chapter picked before the story's first answer (a tap on a chapter row) wins over
       // the chapter the service saved.
       if (state.story === null && state.startChapterId !== null) {
@@ -279,6 +297,14 @@ export const player = defineModel({
         page: number;
       },
     ): PlayerState => {
+      // A late page of a story the listener has already left must not become this queue.
+      if (
+        storyId !== null &&
+        state.currentStoryId !== null &&
+        !PlayerHelper.sameValue(storyId, state.currentStoryId)
+      ) {
+        return state;
+      }
       const records = data.map((item) => TransformHelper.transformChapter(item));
       const chapter = storePage(state.chapter, {
         page,
@@ -312,130 +338,174 @@ export const player = defineModel({
       ...state,
       playerView: data,
     }),
+    // Keeps the newer of the waiting report and this one.
     replacePendingReport: (
       state: PlayerState,
-      { storyId, report }: { storyId: string; report: PendingReport | null },
-    ): PlayerState => ({
-      ...state,
-      pendingReports: report
-        ? { ...state.pendingReports, [storyId]: report }
-        : withoutKey(state.pendingReports, storyId),
-    }),
+      { storyId, report }: { storyId: string; report: PendingReport },
+    ): PlayerState => {
+      const waiting = state.pendingReports[storyId];
+      if (waiting && waiting.at > report.at) return state;
+      return { ...state, pendingReports: { ...state.pendingReports, [storyId]: report } };
+    },
+    // Drops the waiting report unless it is newer than `at`.
+    dropPendingReport: (
+      state: PlayerState,
+      { storyId, at }: { storyId: string; at: number },
+    ): PlayerState => {
+      const waiting = state.pendingReports[storyId];
+      if (!waiting || waiting.at > at) return state;
+      return { ...state, pendingReports: withoutKey(state.pendingReports, storyId) };
+    },
     reset: (): PlayerState => initialState,
   },
-  effects: (dispatch) => ({
-    async fetchStory(id: number | string): Promise<void> {
-      let body: unknown;
-      let headers: ResponseHeaders = {};
-      try {
-        const res = await api.get(`/stories/${query(id)}`);
-        body = res.data;
-        headers = res.headers;
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
-      if (!hasData(body)) throw notFound();
-      dispatch.player.replaceStory({ data: body.data, headers });
-      void dispatch.player.sendPendingReports();
-    },
+  effects: (dispatch) => {
+    // Per story: the newest report sent (or being sent) and the newest one stored, by `at`.
+    const newestSent = new Map<string, number>();
+    const newestStored = new Map<string, number>();
+    // Resends run one after another, each reading the state as it is when it starts.
+    let resends: Promise<number> = Promise.resolve(0);
 
-    async changeStory(id: number | string, root: RootState): Promise<boolean> {
-      if (PlayerHelper.sameValue(id, root.player.currentStoryId)) return false;
-      dispatch.player.replaceCurrentStory({ data: id });
-      return true;
-    },
+    function storeDuration(storyId: string, report: PendingReport): void {
+      if (report.at < (newestStored.get(storyId) ?? Number.NEGATIVE_INFINITY)) return;
+      newestStored.set(storyId, report.at);
+      dispatch.player.replaceDuration({ chapterId: report.chapterId, duration: report.duration });
+    }
 
-    async changeChapter(designation: ChapterDesignation): Promise<void> {
-      dispatch.player.replaceStartChapter({ data: designation });
-    },
+    function markSent(storyId: string, at: number): void {
+      newestSent.set(storyId, Math.max(at, newestSent.get(storyId) ?? Number.NEGATIVE_INFINITY));
+    }
 
-    async fetchChapterList(payload: FetchChapterListPayload, root: RootState): Promise<boolean> {
-      const { storyId = null, start = 1, page = 1, voice } = payload;
-      checkPageExists(page, root.player.chapter.meta);
-      let body: unknown;
-      let headers: ResponseHeaders = {};
-      try {
-        const res = await api.get(
-          `/stories/${query(storyId)}/chapters?per-page=${CHAPTERS_PER_PAGE}` +
-            `&page=${query(page)}&start=${query(start ?? 1)}&voice=${query(voice)}`,
-        );
-        body = res.data;
-        headers = res.headers;
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
-      void dispatch.player.sendPendingReports();
-      const data = isObj(body) ? body.data : undefined;
-      if (!Array.isArray(data) || data.length === 0) return true;
-      dispatch.player.replaceChapter({ storyId, data, headers, page });
-      return false;
-    },
-
-    async updateDuration(
-      { chapterId, duration }: UpdateDurationPayload,
-      root: RootState,
-    ): Promise<boolean> {
-      if (!root.user.id) return false;
-      const story = root.player.story;
-      if (!story) return false;
-      const storyId = String(story.id);
-      let body: unknown;
-      try {
-        const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
-          chapter_id: chapterId,
-          duration,
-        });
-        body = res.data;
-      } catch (failure) {
-        // Kept, persisted, and sent again once the service answers.
-        if (isOutage(failure)) {
-          dispatch.player.replacePendingReport({ storyId, report: { chapterId, duration } });
+    return {
+      async fetchStory(id: number | string): Promise<void> {
+        let body: unknown;
+        let headers: ResponseHeaders = {};
+        try {
+          const res = await api.get(`/stories/${query(id)}`);
+          body = res.data;
+          headers = res.headers;
+        } catch (failure) {
+          throw normalizeError(failure);
         }
-        throw normalizeError(failure);
-      }
-      // This report supersedes whatever was waiting for the same story.
-      dispatch.player.replacePendingReport({ storyId, report: null });
-      if (!isObj(body) || body.data === undefined || body.data === null || body.data === false) {
-        throw notFound();
-      }
-      dispatch.player.replaceDuration({ chapterId, duration });
-      void dispatch.player.sendPendingReports();
-      return true;
-    },
+        if (!hasData(body)) throw notFound();
+        dispatch.player.replaceStory({ data: body.data, headers, storyId: id });
+        void dispatch.player.sendPendingReports();
+      },
 
-    // Sends every kept report; each one that the service takes (or refuses) is dropped.
-    async sendPendingReports(_payload: void, root: RootState): Promise<number> {
-      if (!root.user.id) return 0;
-      let sent = 0;
-      for (const [storyId, report] of Object.entries(root.player.pendingReports)) {
+      async changeStory(id: number | string, root: RootState): Promise<boolean> {
+        if (PlayerHelper.sameValue(id, root.player.currentStoryId)) return false;
+        dispatch.player.replaceCurrentStory({ data: id });
+        return true;
+      },
+
+      async changeChapter(designation: ChapterDesignation): Promise<void> {
+        dispatch.player.replaceStartChapter({ data: designation });
+      },
+
+      async fetchChapterList(payload: FetchChapterListPayload, root: RootState): Promise<boolean> {
+        const { storyId = null, start = 1, page = 1, voice } = payload;
+        checkPageExists(page, root.player.chapter.meta);
+        let body: unknown;
+        let headers: ResponseHeaders = {};
+        try {
+          const res = await api.get(
+            `/stories/${query(storyId)}/chapters?per-page=${CHAPTERS_PER_PAGE}` +
+              `&page=${query(page)}&start=${query(start ?? 1)}&voice=${query(voice)}`,
+          );
+          body = res.data;
+          headers = res.headers;
+        } catch (failure) {
+          throw normalizeError(failure);
+        }
+        void dispatch.player.sendPendingReports();
+        const data = isObj(body) ? body.data : undefined;
+        if (!Array.isArray(data) || data.length === 0) return true;
+        dispatch.player.replaceChapter({ storyId, data, headers, page });
+        return false;
+      },
+
+      async updateDuration(
+        { chapterId, duration }: UpdateDurationPayload,
+        root: RootState,
+      ): Promise<boolean> {
+        if (!root.user.id) return false;
+        const story = root.player.story;
+        if (!story) return false;
+        const storyId = String(story.id);
+        const report: PendingReport = { chapterId, duration, at: Date.now() };
+        markSent(storyId, report.at);
+        let body: unknown;
         try {
           const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
-            chapter_id: report.chapterId,
-            duration: report.duration,
+            chapter_id: chapterId,
+            duration,
           });
-          sent += 1;
-          const body: unknown = res.data;
-          const accepted =
-            isObj(body) && body.data !== undefined && body.data !== null && body.data !== false;
-          if (accepted && root.player.story && String(root.player.story.id) === storyId) {
-            dispatch.player.replaceDuration(report);
-          }
+          body = res.data;
         } catch (failure) {
-          if (isOutage(failure)) return sent;
+          // Kept, persisted, and sent again once the service answers.
+          if (isOutage(failure)) dispatch.player.replacePendingReport({ storyId, report });
+          throw normalizeError(failure);
         }
-        dispatch.player.replacePendingReport({ storyId, report: null });
-      }
-      return sent;
-    },
+        // This report supersedes whatever older one was waiting for the same story.
+        dispatch.player.dropPendingReport({ storyId, at: report.at });
+        if (!isObj(body) || body.data === undefined || body.data === null || body.data === false) {
+          throw notFound();
+        }
+        storeDuration(storyId, report);
+        void dispatch.player.sendPendingReports();
+        return true;
+      },
 
-    async syncState(data: Partial<PlayerState>): Promise<void> {
-      dispatch.player.replaceState({ data });
-    },
+      // Sends every kept report, one resend at a time; each one that the service takes (or
+      // refuses) is dropped. Resolves with the number sent by this pass.
+      sendPendingReports(): Promise<number> {
+        const pass = resends.then(
+          () => dispatch.player.resendPendingReports(),
+          () => dispatch.player.resendPendingReports(),
+        );
+        resends = pass.catch(() => 0);
+        return pass;
+      },
 
-    async updatePlayerView(view: PlayerView): Promise<void> {
-      dispatch.player.replacePlayerView({ data: view });
-    },
-  }),
+      // One pass over the reports as they are now; use sendPendingReports.
+      async resendPendingReports(_payload: void, root: RootState): Promise<number> {
+        if (!root.user.id) return 0;
+        let sent = 0;
+        for (const [storyId, report] of Object.entries(root.player.pendingReports)) {
+          // A newer report for this story has gone out since: this one must not follow it.
+          if (report.at < (newestSent.get(storyId) ?? Number.NEGATIVE_INFINITY)) {
+            dispatch.player.dropPendingReport({ storyId, at: report.at });
+            continue;
+          }
+          markSent(storyId, report.at);
+          try {
+            const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
+              chapter_id: report.chapterId,
+              duration: report.duration,
+            });
+            sent += 1;
+            const body: unknown = res.data;
+            const accepted =
+              isObj(body) && body.data !== undefined && body.data !== null && body.data !== false;
+            if (accepted && root.player.story && String(root.player.story.id) === storyId) {
+              storeDuration(storyId, report);
+            }
+          } catch (failure) {
+            if (isOutage(failure)) return sent;
+          }
+          dispatch.player.dropPendingReport({ storyId, at: report.at });
+        }
+        return sent;
+      },
+
+      async syncState(data: Partial<PlayerState>): Promise<void> {
+        dispatch.player.replaceState({ data });
+      },
+
+      async updatePlayerView(view: PlayerView): Promise<void> {
+        dispatch.player.replacePlayerView({ data: view });
+      },
+    };
+  },
 });
 
 export { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI };

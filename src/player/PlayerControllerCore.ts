@@ -372,6 +372,10 @@ export class PlayerControllerCore {
       isLoading: LOADING_STATES.has(state),
     });
     this.syncState();
+    if (state === ENGINE_STATE.paused) {
+      const { position } = await this.deps.service.getProgress().catch(() => ({ position: 0 }));
+      if (this.active) this.report(position, true);
+    }
     // A play pressed early goes connecting → buffering → playing without a ready state.
     if (state === ENGINE_STATE.ready || state === ENGINE_STATE.playing) {
       await this.whenReady(state === ENGINE_STATE.playing);
@@ -383,12 +387,17 @@ export class PlayerControllerCore {
   private onProgress(position: number): void {
     if (!this.active) return;
     this.checkTimer();
+    this.report(position, false);
+  }
+
+  // `due`: report now (a pause keeps the exact place), not only once five seconds passed.
+  private report(position: number, due: boolean): void {
     const track = this.snapshot.playBackState.currentTrack;
     const report = this.reporter;
     if (!track || !report || position < REPORT_MIN_SECONDS) return;
     if (position === this.lastReportedPosition) return;
     const now = this.now();
-    if (now - this.lastReportAt < REPORT_INTERVAL_MS - REPORT_TOLERANCE_MS) return;
+    if (!due && now - this.lastReportAt < REPORT_INTERVAL_MS - REPORT_TOLERANCE_MS) return;
     this.lastReportAt = now;
     this.lastReportedPosition = position;
     Promise.resolve()
