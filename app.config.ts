@@ -66,7 +66,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: env('MIRELO_ANDROID_PACKAGE', 'vn.mirelo.app'),
+    // Playback in a media foreground service, which keeps going with the screen off.
     permissions: ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
+    // The native template asks for these; the app draws no overlay, stores no files outside
+    // its own and never vibrates. Removed from the merged manifest, libraries' too.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png' },
   runtimeVersion: { policy: 'appVersion' },

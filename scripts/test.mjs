@@ -15,5 +15,7 @@ run('npx', ['tsc', '--noEmit']);
 run('npx', ['jest', '--ci']);
 run('npm', ['run', '--silent', 'test:server']);
 run(process.execPath, ['scripts/export.mjs', 'web', 'ios', 'android']);
+// The native projects, generated offline into a temporary copy, and what they ask for.
+run(process.execPath, ['--test', 'scripts/native-projects.test.mjs']);
 run('npx', ['playwright', 'test'], { E2E_WEB_DIR: 'dist/web', CI: '1' });
 console.log('\nAll checks passed.');
