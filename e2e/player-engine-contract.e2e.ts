@@ -1,0 +1,121 @@
+// The engine contract, the same table of cases as the scripted and phone engines pass under
+// Jest, run against the browser engine in Chromium with real audio from the development
+// service. The cases and the engine are bundled for the page as they are.
+import path from 'node:path';
+
+import { build, type Plugin } from 'esbuild';
+
+import { ENGINE_CONTRACT } from '../src/services/engine/engineContract';
+import { expect, test } from './support/fixtures';
+
+const root = path.resolve(__dirname, '..');
+
+// `@/` is the app's alias for src/.
+const appAlias: Plugin = {
+  name: 'app-alias',
+  setup(b) {
+    b.onResolve({ filter: /^@\// }, (args) =>
+      b.resolve(`./${args.path.slice(2)}`, {
+        resolveDir: path.join(root, 'src'),
+        kind: args.kind,
+      }),
+    );
+  },
+};
+
+// What runs in the page: one fresh engine and service per case, the media keys delivered
+// through the Media Session handlers the engine set, as the browser delivers them.
+const PAGE_ENTRY = `
+import { ENGINE_CONTRACT } from '@/services/engine/engineContract';
+import { WebAudioEngine } from '@/services/engine/WebAudioEngine';
+import { createPlayerService } from '@/services/PlayerService';
+
+const handlers = new Map();
+const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+navigator.mediaSession.setActionHandler = (action, handler) => {
+  if (handler) handlers.set(action, handler);
+  else handlers.delete(action);
+  setActionHandler(action, handler);
+};
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const element = () => document.getElementById('mirelo-audio');
+const press = (action) => handlers.get(action)?.({ action });
+
+window.runEngineCase = async (name, urls) => {
+  const contract = ENGINE_CONTRACT.find((c) => c.name === name);
+  const engine = new WebAudioEngine();
+  const service = createPlayerService(engine);
+  const tracks = urls.map((url, i) => ({ id: String(i + 1), url, title: 'Chương ' + (i + 1) }));
+  const harness = {
+    engine,
+    service,
+    tracks,
+    // The browser decides when a track is ready; the cases wait for it.
+    becomeReady: async () => {},
+    playOn: (seconds) => wait(seconds * 1000),
+    finishTrack: async () => {
+      const el = element();
+      for (let i = 0; i < 100 && !(el.duration > 0); i += 1) await wait(50);
+      el.currentTime = Math.max(0, el.duration - 0.3);
+    },
+    remote: async (action) => {
+      if (action === 'playPause') {
+        // A media key's play/pause reaches a page as play or pause, by the element's state.
+        press(element()?.paused === false ? 'pause' : 'play');
+        return;
+      }
+      const names = { play: 'play', pause: 'pause', stop: 'stop', next: 'nexttrack', previous: 'previoustrack' };
+      press(names[action]);
+    },
+    settle: () => wait(50),
+  };
+  try {
+    await contract.run(harness);
+    return null;
+  } catch (failure) {
+    return String(failure && failure.message ? failure.message : failure);
+  } finally {
+    await engine.destroy().catch(() => {});
+  }
+};
+`;
+
+let bundle = '';
+
+test.beforeAll(async () => {
+  const result = await build({
+    stdin: { contents: PAGE_ENTRY, resolveDir: root, loader: 'js' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    plugins: [appAlias],
+    logLevel: 'silent',
+  });
+  bundle = result.outputFiles[0]!.text;
+});
+
+// Chapters of story 1 from the development service, in the default voice.
+const urls = [1, 2, 3, 4].map((n) => `/media/audio/1/${n}/vi-VN-Standard-A.wav`);
+
+for (const contract of ENGINE_CONTRACT) {
+  test(`the browser engine: ${contract.name}`, async ({ page }) => {
+    // An empty page of the service's origin, so the audio comes from the service itself.
+    await page.route('**/engine-contract', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>engine</title>' }),
+    );
+    await page.goto('/engine-contract');
+    await page.addScriptTag({ content: bundle });
+    const failure = await page.evaluate(
+      ([name, list]) =>
+        (
+          window as unknown as {
+            runEngineCase: (n: string, u: string[]) => Promise<string | null>;
+          }
+        ).runEngineCase(name, list),
+      [contract.name, urls] as const,
+    );
+    expect(failure).toBeNull();
+  });
+}

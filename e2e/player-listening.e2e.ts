@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+
+import { CHAPTER_SECONDS, expect, signInStorage, test, type TestUser } from './support/fixtures';
+
+// Story 1 has 12 chapters, more than one queue of ten.
+const STORY = 1;
+const VOICE = 'vi-VN-Standard-A';
+const chapterUrl = (chapter: number) => `/media/audio/${STORY}/${chapter}/${VOICE}.wav`;
+
+type AudioState = { src: string; currentTime: number; paused: boolean; duration: number };
+
+function audio(page: Page): Promise<AudioState | null> {
+  return page.evaluate(() => {
+    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
+    return el
+      ? { src: el.src, currentTime: el.currentTime, paused: el.paused, duration: el.duration }
+      : null;
+  });
+}
+
+async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeout = 15000) {
+  await expect
+    .poll(
+      async () => {
+        const a = await audio(page);
+        return a !== null && check(a);
+      },
+      { timeout, intervals: [50] },
+    )
+    .toBe(true);
+}
+
+async function expectMini(page: Page) {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('player-controller')
+        .boundingBox()
+        .then((box) => box?.height ?? 0),
+    )
+    .toBe(46);
+}
+
+async function startListening(page: Page, user: TestUser) {
+  await signInStorage(page, user);
+  await page.goto(`/story/${STORY}`);
+  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && !a.paused);
+}
+
+async function collapse(page: Page) {
+  await page.getByTestId('full-player-collapse').click();
+  await expectMini(page);
+}
+
+test('a play tapped before the chapter is ready starts at the saved place', async ({
+  page,
+  user,
+  request,
+  service,
+}) => {
+  const saved = CHAPTER_SECONDS - 2;
+  await request.post(`${service.api}/stories/${STORY}/update-duration`, {
+    headers: { authorization: `Bearer ${user.token}` },
+    data: { chapter_id: '2', duration: saved },
+  });
+  // The audio is slow to come, so the tap lands while the chapter still loads.
+  await page.route('**/media/audio/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  // As an earlier run left it: signed in, the story chosen, the player in the mini view.
+  await page.addInitScript(
+    ({ token, record, id }) => {
+      if (window.localStorage.getItem('root') !== null) return;
+      window.localStorage.setItem('@Auth:token', token);
+      const models = { user: record, player: { currentStoryId: id } };
+      window.localStorage.setItem('root', JSON.stringify({ version: 1, models }));
+    },
+    {
+      token: user.token,
+      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
+      id: STORY,
+    },
+  );
+  await page.goto('/');
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(2)) && a.paused);
+  await page.getByTestId('mini-player-toggle').click();
+  await expectAudio(page, (a) => !a.paused);
+  // At the saved second within a moment of starting, not at 0:00 working up to it.
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(2)) && a.currentTime >= saved, 1000);
+});
+
+test('a chapter row of the story already playing plays that chapter', async ({ page, user }) => {
+  await startListening(page, user);
+  await collapse(page);
+  await page.getByTestId('mini-player-toggle').click();
+  await expectAudio(page, (a) => a.paused);
+  await page.getByTestId('chapter-row-3').click();
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(3)) && !a.paused && a.currentTime > 0);
+  await expectMini(page);
+});
+
+test('a queue that ends in the mini view plays on with the next chapters', async ({
+  page,
+  user,
+}) => {
+  await startListening(page, user);
+  await collapse(page);
+  for (let chapter = 1; chapter <= 10; chapter += 1) {
+    await expectAudio(page, (a) => a.src.endsWith(chapterUrl(chapter)) && a.duration > 0);
+    // Time passes faster: the chapter jumps to just before its end.
+    await page.evaluate(() => {
+      const el = document.getElementById('mirelo-audio') as HTMLAudioElement;
+      el.currentTime = Math.max(0, el.duration - 0.3);
+    });
+  }
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(11)) && !a.paused);
+  await expectMini(page);
+});
