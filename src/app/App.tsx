@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { linking } from '@/navigation/linking';
+import { prefetchScenes } from '@/navigation/scenes';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { initSocialSdk } from '@/platform/socialSdk';
 import { AdsService, PlayerService } from '@/services';
@@ -50,6 +51,7 @@ export function App({ app }: { app: AppStore }) {
     // Not awaited: the engine gets ready while the first screen draws.
     void PlayerService.init().catch(() => undefined);
     AdsService.showFullAd();
+    prefetchScenes();
   }, []);
 
   if (loading) return <Loading />;

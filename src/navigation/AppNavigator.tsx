@@ -5,21 +5,23 @@ import {
 } from '@react-navigation/native-stack';
 
 import { theme } from '@/app/theme';
-import { ChangePassword } from '@/screens/ChangePassword/ChangePassword';
-import { Contact } from '@/screens/Contact/Contact';
-import { Favorite } from '@/screens/Favorite/Favorite';
-import { Filter } from '@/screens/Filter/Filter';
 import { Home } from '@/screens/Home/Home';
-import { Listening } from '@/screens/Listening/Listening';
-import { Login } from '@/screens/Login/Login';
-import { Profile } from '@/screens/Profile/Profile';
-import { Register } from '@/screens/Register/Register';
-import { RequestPassword } from '@/screens/RequestPassword/RequestPassword';
-import { Search } from '@/screens/Search/Search';
-import { Statistic } from '@/screens/Statistic/Statistic';
-import { Story } from '@/screens/Story/Story';
 
 import { BackButton } from './BackButton';
+import {
+  ChangePassword,
+  Contact,
+  Favorite,
+  Filter,
+  Listening,
+  Login,
+  Profile,
+  Register,
+  RequestPassword,
+  Search,
+  Statistic,
+  Story,
+} from './scenes';
 import { focusedSceneLayout, mainSceneLayout, tabSceneLayout } from './FocusedSceneOnly';
 import type {
   ContactStackParams,

@@ -19,7 +19,7 @@ import {
   type ControllerDeps,
   type ControllerInputs,
 } from '@/player/PlayerControllerCore';
-import { FullPlayer } from '@/player/FullPlayer';
+import { FullPlayer } from '@/player/FullPlayerChunk';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
