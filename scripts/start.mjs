@@ -27,11 +27,8 @@ const stale =
   );
 if (stale) {
   console.log('Building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const { exportPlatform } = await import('./export.mjs');
+  exportPlatform('web', webDir);
 }
 
 const child = spawn('npx', ['tsx', 'server/src/main.ts'], {

@@ -13,10 +13,9 @@ export function ensureWebBuild(): string {
   const dir = webDir();
   const index = path.join(dir, 'index.html');
   if (existsSync(index) && process.env.E2E_REBUILD !== '1') return dir;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+  execFileSync(process.execPath, ['scripts/export.mjs', 'web', '--output-dir', dir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (!statSync(index).isFile()) throw new Error(`web build missing at ${dir}`);
   return dir;

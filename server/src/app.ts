@@ -89,6 +89,15 @@ function listeningAddress(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+// A file whose name carries its content's hash never changes, so a browser keeps it for a
+// year without asking; anything else (index.html above all) is asked about on every use.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/;
+export function webCacheControl(filePath: string): string {
+  return HASHED_NAME.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -193,6 +202,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The export writes .br and .gz beside each file; the best one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', webCacheControl(filePath)),
     });
   }
 
