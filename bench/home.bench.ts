@@ -2,28 +2,35 @@
 // CPU slowed 4x, beside a blank Expo web app that draws one text (the platform's floor):
 //   (a) with the store persisted by an earlier visit and the service stopped,
 //   (b) with an empty store and the service running.
-// Then the JavaScript each build loads at start, raw and gzipped.
+// Then the JavaScript each build loads at start (raw, gzip, and brotli as the service sends
+// it), and Lighthouse's mobile audit of both, each served by the development service.
 //
 // Run: npx tsx bench/home.bench.ts
 //   BENCH_RUNS       cold loads per case (default 5; the median is reported)
 //   BENCH_WEB_DIR    an exported web build to use instead of exporting one now
+//   BENCH_LH_RUNS    Lighthouse audits per build (default 3; the median is reported)
+//   CHROME_PATH      the browser Lighthouse drives (default: the Chromium the journeys use)
 //
 // Pages come from a small static server here, which passes /v1 and /media on to the
 // service; stopping the service therefore leaves the app loadable but its requests failing,
 // as on a phone without a connection.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { exportPlatform } from '../scripts/export.mjs';
 import { buildServer } from '../server/src/app';
+import { blankProject } from './blankApp';
+import { kib, median, mib, msText, record, spread, times } from './results';
+
+const LIGHTHOUSE_VERSION = (require('lighthouse/package.json') as { version: string }).version;
 
 const ROOT = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -99,49 +106,15 @@ function serve(dir: string, apiPort?: () => number | null): Promise<Served> {
   });
 }
 
+// Built as the app's own web build is, so both floors share the toolchain and its settings.
 function exportWeb(projectDir: string, outDir: string) {
-  execFileSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-    ],
-    { cwd: projectDir, stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
+  exportPlatform('web', outDir, { cwd: projectDir, stdio: 'ignore' });
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`no web build in ${outDir}`);
 }
 
-/** The floor: an Expo web app whose whole root is one text, built with the same toolchain. */
 function buildBlankApp(workDir: string): string {
-  const project = path.join(workDir, 'blank');
-  mkdirSync(project, { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(project, 'package.json'),
-    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    path.join(project, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    path.join(project, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      "registerRootComponent(() => createElement(Text, { testID: 'blank-text' }, 'Mirelo'));",
-      '',
-    ].join('\n'),
-  );
   const out = path.join(workDir, 'blank-web');
-  exportWeb(project, out);
+  exportWeb(blankProject(workDir), out);
   return out;
 }
 
@@ -153,17 +126,53 @@ function appBuild(workDir: string): string {
   return out;
 }
 
-/** The scripts index.html loads, raw and gzipped. */
-function initialScripts(dir: string): { raw: number; gzip: number } {
+/** The scripts index.html loads: raw, gzipped, and brotli at the export's quality. */
+function initialScripts(dir: string): { raw: number; gzip: number; br: number } {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   let raw = 0;
   let gzip = 0;
+  let br = 0;
   for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
     const body = readFileSync(path.join(dir, src!.replace(/^\//, '')));
     raw += body.length;
-    gzip += gzipSync(body).length;
+    gzip += gzipSync(body, { level: 9 }).length;
+    br += brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, br };
+}
+
+type Audit = { score: number; lcp: number; tti: number; bytes: number };
+
+/** Lighthouse's default audit (a phone on slow 4G, CPU 4x slower), performance only. */
+async function lighthouseRun(url: string, chromePath: string): Promise<Audit> {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint'),
+      tti: audit('interactive'),
+      bytes: audit('total-byte-weight'),
+    };
+  } finally {
+    chrome.kill();
+  }
 }
 
 /** One cold load in a fresh profile: milliseconds from navigation start to `selector`. */
@@ -235,17 +244,26 @@ async function persistedStore(browser: Browser, url: string): Promise<string> {
 
 async function measure(n: number, once: () => Promise<number>): Promise<number[]> {
   await once(); // warms the server's and the disk's caches, not the browser's
-  const times: number[] = [];
-  for (let i = 0; i < n; i += 1) times.push(await once());
-  return times.sort((a, b) => a - b);
+  const taken: number[] = [];
+  for (let i = 0; i < n; i += 1) taken.push(await once());
+  return taken.sort((a, b) => a - b);
 }
 
-const median = (sorted: number[]) => {
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(1).padStart(8)} KiB`;
+const MIB = 1024 * 1024;
+
+function lighthouseRuns(): number {
+  const value = Number(process.env.BENCH_LH_RUNS ?? 3);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error('BENCH_LH_RUNS must be a whole number');
+  return value;
+}
+
+async function listen(app: Awaited<ReturnType<typeof buildServer>>) {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
 
 async function main() {
   const executablePath = findChromium();
@@ -283,6 +301,8 @@ async function main() {
     await service.close();
     service = null;
     const offline = await measure(n, () => timeTo(b, site.url, STORY_CARD, stored));
+    await browser.close();
+    browser = null;
 
     const appJs = initialScripts(appDir);
     const blankJs = initialScripts(blankDir);
@@ -300,14 +320,126 @@ async function main() {
     row('(a) persisted store, service stopped', offline, median(offline) / base);
     row('(b) empty store, service running', empty, median(empty) / base);
     console.log('\nJavaScript loaded at start (index.html scripts)');
-    console.log(`  ${'app'.padEnd(44)}${kb(appJs.raw)} raw ${kb(appJs.gzip)} gzip`);
     console.log(
-      `  ${'blank Expo web app'.padEnd(44)}${kb(blankJs.raw)} raw ${kb(blankJs.gzip)} gzip`,
+      `  ${'app'.padEnd(44)}${kb(appJs.raw)} raw ${kb(appJs.gzip)} gzip ${kb(appJs.br)} brotli`,
+    );
+    console.log(
+      `  ${'blank Expo web app'.padEnd(44)}${kb(blankJs.raw)} raw ${kb(blankJs.gzip)} gzip ${kb(blankJs.br)} brotli`,
     );
     console.log(
       `  ${'ratio'.padEnd(44)}${(appJs.raw / blankJs.raw).toFixed(2).padStart(9)}x raw ` +
         `${(appJs.gzip / blankJs.gzip).toFixed(2).padStart(9)}x gzip`,
     );
+
+    const cold = `${n} cold loads, CPU ${CPU_SLOWDOWN}x`;
+    record({
+      figure: 'Home, first story card: blank Expo web app (floor)',
+      floor: '—',
+      ratio: '1.00x',
+      median: msText(base),
+      spread: spread(floor, msText),
+    });
+    for (const [label, t, goal] of [
+      ['Home, first story card: persisted store, service stopped', offline, 3.5],
+      ['Home, first story card: empty store, service running', empty, 4],
+    ] as const) {
+      const ratio = median(t) / base;
+      record({
+        figure: label,
+        floor: `blank app ${msText(base)}`,
+        ratio: times(ratio),
+        median: msText(median(t)),
+        spread: `${spread(t, msText)} (${cold})`,
+        goal: `≤ ${goal}x`,
+        met: ratio <= goal,
+      });
+    }
+    record({
+      figure: 'Web: JavaScript loaded at start, raw',
+      floor: `blank app ${kib(blankJs.raw)}`,
+      ratio: times(appJs.raw / blankJs.raw),
+      median: `${kib(appJs.raw)} (${mib(appJs.raw)})`,
+      spread: 'one build',
+      goal: '≤ 1.1 MiB',
+      met: appJs.raw <= 1.1 * MIB,
+    });
+    record({
+      figure: 'Web: JavaScript loaded at start, gzip / brotli',
+      floor: `blank app ${kib(blankJs.gzip)} / ${kib(blankJs.br)}`,
+      ratio: `${times(appJs.gzip / blankJs.gzip)} / ${times(appJs.br / blankJs.br)}`,
+      median: `${kib(appJs.gzip)} / ${kib(appJs.br)}`,
+      spread: 'one build',
+    });
+
+    // Lighthouse against both builds as the service serves them: compressed, with their caching.
+    const audits = lighthouseRuns();
+    if (audits > 0) {
+      const chromePath = process.env.CHROME_PATH ?? executablePath;
+      const appSite = await buildServer({
+        dataDir: path.join(workDir, 'data-lh'),
+        webDir: appDir,
+        rateLimits: false,
+      });
+      const blankSite = await buildServer({
+        dataDir: path.join(workDir, 'data-lh-blank'),
+        webDir: blankDir,
+        rateLimits: false,
+      });
+      try {
+        const appUrl = `${await listen(appSite)}/`;
+        const blankUrl = `${await listen(blankSite)}/`;
+        const mine: Audit[] = [];
+        const bare: Audit[] = [];
+        // Alternated, so a busy spell on the machine falls on both.
+        for (let i = 0; i < audits; i += 1) {
+          mine.push(await lighthouseRun(appUrl, chromePath));
+          bare.push(await lighthouseRun(blankUrl, chromePath));
+        }
+        const pick = (xs: Audit[], k: keyof Audit) => xs.map((x) => x[k]);
+        const score = median(pick(mine, 'score'));
+        const blankScore = median(pick(bare, 'score'));
+        const lcp = median(pick(mine, 'lcp'));
+        const blankLcp = median(pick(bare, 'lcp'));
+        console.log(
+          `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (simulated slow 4G, CPU 4x), median of ${audits}`,
+        );
+        console.log(
+          `  ${'app'.padEnd(20)}performance ${score}  LCP ${msText(lcp)}  TTI ${msText(median(pick(mine, 'tti')))}  ${kib(median(pick(mine, 'bytes')))} in all`,
+        );
+        console.log(
+          `  ${'blank Expo web app'.padEnd(20)}performance ${blankScore}  LCP ${msText(blankLcp)}  TTI ${msText(median(pick(bare, 'tti')))}  ${kib(median(pick(bare, 'bytes')))} in all`,
+        );
+        const lh = `${audits} audits, Lighthouse ${LIGHTHOUSE_VERSION} mobile`;
+        record({
+          figure: 'Lighthouse performance score, home page',
+          floor: `blank app ${blankScore}`,
+          ratio: times(score / blankScore),
+          median: String(score),
+          spread: `${spread(pick(mine, 'score'), String)} (${lh})`,
+          goal: '≥ 80',
+          met: score >= 80,
+        });
+        record({
+          figure: 'Lighthouse largest contentful paint, home page',
+          floor: `blank app ${msText(blankLcp)}`,
+          ratio: times(lcp / blankLcp),
+          median: msText(lcp),
+          spread: `${spread(pick(mine, 'lcp'), msText)} (${lh})`,
+          goal: '≤ 2x',
+          met: lcp / blankLcp <= 2,
+        });
+        record({
+          figure: 'Lighthouse bytes in all, home page',
+          floor: `blank app ${kib(median(pick(bare, 'bytes')))}`,
+          ratio: times(median(pick(mine, 'bytes')) / median(pick(bare, 'bytes'))),
+          median: kib(median(pick(mine, 'bytes'))),
+          spread: spread(pick(mine, 'bytes'), kib),
+        });
+      } finally {
+        await appSite.close();
+        await blankSite.close();
+      }
+    }
   } finally {
     await browser?.close();
     await service?.close();

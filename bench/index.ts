@@ -9,6 +9,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { buildServer } from '../server/src/app';
+import { record } from './results';
 
 const CONNECTIONS = 200;
 const WORKERS = 2;
@@ -67,6 +68,21 @@ async function main() {
       `story list / constant route: ${(list.rps / floor.rps).toFixed(2)} of the requests per second, ` +
         `${floor.p99 > 0 ? (list.p99 / floor.p99).toFixed(2) : 'n/a'} times the p99 latency`,
     );
+    const once = `one ${duration} s run, ${CONNECTIONS} connections`;
+    record({
+      figure: 'Service: story list, requests per second',
+      floor: `constant route ${floor.rps.toFixed(0)}/s`,
+      ratio: `${(list.rps / floor.rps).toFixed(2)}x`,
+      median: `${list.rps.toFixed(0)}/s`,
+      spread: once,
+    });
+    record({
+      figure: 'Service: story list, p99 latency',
+      floor: `constant route ${floor.p99} ms`,
+      ratio: floor.p99 > 0 ? `${(list.p99 / floor.p99).toFixed(2)}x` : 'n/a',
+      median: `${list.p99} ms`,
+      spread: once,
+    });
   } finally {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });

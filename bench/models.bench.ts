@@ -16,6 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildServer } from '../server/src/app';
+import { median, percentile, record } from './results';
 
 const PLATFORM_PACKAGE =
   /^(react-native($|[-/])|@react-native|expo($|[-/])|@expo\/|@react-navigation\/|react-native-)/;
@@ -221,6 +222,22 @@ async function main() {
       JSON.parse(text);
     });
 
+    // One write of the full store, as the persistor makes it after a change, beside a bare
+    // JSON.stringify of the same state.
+    const writes: number[] = [];
+    let position = 0;
+    for (let i = 0; i < rounds + 5; i += 1) {
+      position += 1;
+      await d.player.syncState({ currentChapterDuration: position });
+      const start = performance.now();
+      await full.persistor.flush();
+      if (i >= 5) writes.push((performance.now() - start) * 1000);
+    }
+    const models = full.getState();
+    const stringify = timePerOp(() => {
+      JSON.stringify({ version: 1, models });
+    });
+
     console.log('Model store (plain Node, one thread)');
     console.log(`  replace, feed of 24 stories        ${fmt(feedReplace.perOpUs)} per op`);
     console.log(`  replace, page 2 of 15 stories      ${fmt(pageReplace.perOpUs)} per op`);
@@ -236,6 +253,41 @@ async function main() {
     console.log(
       `  (restore − empty start) / floor    ${((restore - empty) / parse.perOpUs).toFixed(1)}×`,
     );
+    const writeMedian = median(writes);
+    console.log(
+      `  one write of the full store        ${fmt(writeMedian)} median, ${fmt(percentile(writes, 95))} p95 (of ${rounds})`,
+    );
+    console.log(`  JSON.stringify of the same state   ${fmt(stringify.perOpUs)} (floor)`);
+
+    const kb = `${(text.length / 1024).toFixed(0)} KiB stored`;
+    record({
+      figure: 'Store: replace, feed of 24 stories',
+      floor: '—',
+      ratio: '—',
+      median: fmt(feedReplace.perOpUs),
+      spread: `mean of ${feedReplace.ops} ops`,
+    });
+    record({
+      figure: 'Store: replace, page 2 of 15 stories',
+      floor: '—',
+      ratio: '—',
+      median: fmt(pageReplace.perOpUs),
+      spread: `mean of ${pageReplace.ops} ops`,
+    });
+    record({
+      figure: `Store: restore with every model full (${kb})`,
+      floor: `JSON.parse ${fmt(parse.perOpUs)}`,
+      ratio: `${(restore / parse.perOpUs).toFixed(2)}x`,
+      median: fmt(restore),
+      spread: `median of ${rounds}`,
+    });
+    record({
+      figure: `Store: one write of the full store (${kb})`,
+      floor: `JSON.stringify ${fmt(stringify.perOpUs)}`,
+      ratio: `${(writeMedian / stringify.perOpUs).toFixed(2)}x`,
+      median: fmt(writeMedian),
+      spread: `p95 ${fmt(percentile(writes, 95))}, ${rounds} writes`,
+    });
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
