@@ -118,3 +118,27 @@ test('a queue that ends in the mini view plays on with the next chapters', async
   await expectAudio(page, (a) => a.src.endsWith(chapterUrl(11)) && !a.paused);
   await expectMini(page);
 });
+
+test('audio the browser resumes by itself pauses on the next tap and plays on at its end', async ({
+  page,
+  user,
+}) => {
+  await startListening(page, user);
+  const toggle = page.getByTestId('player-toggle');
+  await toggle.click();
+  await expectAudio(page, (a) => a.paused);
+  // After a call or a notification a phone's browser may start the element again itself.
+  await page.evaluate(() => (document.getElementById('mirelo-audio') as HTMLAudioElement).play());
+  await expect(toggle).toHaveAttribute('aria-label', 'Tạm dừng');
+  await toggle.click();
+  await expectAudio(page, (a) => a.paused);
+  await expect(toggle).toHaveAttribute('aria-label', 'Phát');
+
+  await page.evaluate(() => (document.getElementById('mirelo-audio') as HTMLAudioElement).play());
+  await expectAudio(page, (a) => !a.paused && a.duration > 0);
+  await page.evaluate(() => {
+    const el = document.getElementById('mirelo-audio') as HTMLAudioElement;
+    el.currentTime = Math.max(0, el.duration - 0.3);
+  });
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(2)) && !a.paused);
+});
