@@ -123,7 +123,8 @@ describe('PlayerService init and the remote handler', () => {
     ['remotePause', undefined, ['pause']],
     // A headset's single button toggles: it is playing here.
     ['remotePlayPause', undefined, ['pause']],
-    ['remoteStop', undefined, ['destroy']],
+    // Torn down, then set up afresh (the set-up's own first step is a destroy).
+    ['remoteStop', undefined, ['destroy', 'destroy', 'setup', 'updateOptions']],
     ['remoteNext', undefined, ['skipToNext']],
     ['remotePrevious', undefined, ['skipToPrevious']],
     ['remoteSeek', { position: 12.5 }, ['seekTo 12.5']],

@@ -76,15 +76,18 @@ export function createPlayerService(engine: PlaybackEngine) {
     service.registerRemoteHandler();
   }
 
+  // `first` runs before the set-up, behind the same promise (a teardown).
+  function startSetUp(first?: Promise<void>): Promise<void> {
+    const attempt = first ? first.then(setUp) : setUp();
+    ready = attempt;
+    attempt.catch(() => {
+      if (ready === attempt) ready = null;
+    });
+    return attempt;
+  }
+
   function whenReady(): Promise<void> {
-    if (!ready) {
-      const attempt = setUp();
-      ready = attempt;
-      attempt.catch(() => {
-        if (ready === attempt) ready = null;
-      });
-    }
-    return ready;
+    return ready ?? startSetUp();
   }
 
   async function call<T>(operation: () => Promise<T>): Promise<T> {
@@ -198,8 +201,10 @@ export function createPlayerService(engine: PlaybackEngine) {
     await whenReady();
     const index = activeIndex;
     const position = await engine.getPosition().catch(() => 0);
-    ready = null;
-    await engine.destroy();
+    // Calls made from here on wait for the teardown and a fresh set-up.
+    const teardown = engine.destroy();
+    void startSetUp(teardown.catch(() => {})).catch(() => {});
+    await teardown;
     for (const listener of [...remoteStopListeners]) {
       try {
         listener({ index, position });
