@@ -142,3 +142,56 @@ test('audio the browser resumes by itself pauses on the next tap and plays on at
   });
   await expectAudio(page, (a) => a.src.endsWith(chapterUrl(2)) && !a.paused);
 });
+
+test('a voice change goes on from the chapter being played, at the place reached', async ({
+  page,
+  user,
+}) => {
+  await startListening(page, user);
+  await page.getByTestId('player-next').click();
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(2)) && !a.paused && a.currentTime > 2);
+  const reached = (await audio(page))!.currentTime;
+  await page.getByTestId('player-voice').click();
+  await page.getByTestId('voice-picker-option-vi-VN-Standard-B').click();
+  await expectAudio(
+    page,
+    (a) =>
+      a.src.endsWith(`/media/audio/${STORY}/2/vi-VN-Standard-B.wav`) &&
+      !a.paused &&
+      a.currentTime >= reached,
+  );
+});
+
+test('a tap on the heart while listening in the mini view leaves the audio playing', async ({
+  page,
+  user,
+}) => {
+  await startListening(page, user);
+  await collapse(page);
+  // Chapter 2, listened to past the point the service saves it.
+  await page.evaluate(() => {
+    const el = document.getElementById('mirelo-audio') as HTMLAudioElement;
+    el.currentTime = Math.max(0, el.duration - 0.3);
+  });
+  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(2)) && a.currentTime >= 5.05);
+  const saved = page.waitForRequest((req) => req.url().endsWith('/update-duration'));
+  await page.getByTestId('mini-player-toggle').click();
+  await saved;
+  await page.getByTestId('mini-player-toggle').click();
+  await expectAudio(page, (a) => !a.paused);
+
+  const chapterPages: string[] = [];
+  page.on('request', (req) => {
+    const url = req.url();
+    if (url.includes(`/stories/${STORY}/chapters?`) && url.includes('start='))
+      chapterPages.push(url);
+  });
+  const reloaded = page.waitForResponse((res) => res.url().endsWith(`/stories/${STORY}`));
+  await page.getByTestId('mini-player-favorite').click();
+  await reloaded;
+  await expect(page.getByTestId('mini-player-favorite')).toHaveAttribute('aria-pressed', 'true');
+  // The mark changed, nothing else: no other start chapter, no new queue.
+  await page.waitForTimeout(1000);
+  expect(chapterPages).toEqual([]);
+  await expectAudio(page, (a) => !a.paused);
+});
