@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { Story } from '@/helpers/records';
 import type { PlaybackStatus, PlayerTrack } from '@/models/player';
@@ -12,6 +13,7 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
+import { PLAY_STATE_SETTLE_MS } from './usePlayerAnnouncements';
 import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
 
 jest.mock('@/services/engine/platformEngine', () => {
@@ -224,4 +226,56 @@ test("next in the full view is the controller's next chapter", () => {
   show(p);
   fireEvent.press(screen.getByTestId('player-next'));
   expect(p.onNextChapter).toHaveBeenCalledTimes(1);
+});
+
+describe('what a screen reader is told', () => {
+  let spoken: string[];
+  beforeEach(() => {
+    spoken = [];
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
+      spoken.push(text);
+    });
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const settle = () => act(() => jest.advanceTimersByTime(PLAY_STATE_SETTLE_MS));
+
+  test('nothing at first; then play and pause once each state holds, and every chapter that starts', () => {
+    const p = props({ playBackState: status({ isPlaying: false }) });
+    const view = show(p);
+    settle();
+    expect(spoken).toEqual([]);
+
+    view.update({ ...p, playBackState: status({ isPlaying: true }) });
+    settle();
+    // The short pause between two chapters is not read out; the new chapter is.
+    view.update({ ...p, playBackState: status({ isPlaying: false }) });
+    view.update({
+      ...p,
+      playBackState: status({
+        isPlaying: true,
+        currentTrack: track(2, false),
+        currentTrackIndex: 1,
+      }),
+    });
+    settle();
+    view.update({
+      ...p,
+      playBackState: status({
+        isPlaying: false,
+        currentTrack: track(2, false),
+        currentTrackIndex: 1,
+      }),
+    });
+    settle();
+    expect(spoken).toEqual(['Đang phát', 'Bắt đầu Chương 2', 'Đã tạm dừng']);
+  });
+
+  test('the sleep timer running out is told before the player stops', () => {
+    const p = props({ playerState: settings({ timer: { value: 10, seconds: 600 } }) });
+    show(p);
+    act(() => jest.advanceTimersByTime(600_000));
+    expect(spoken).toEqual(['Hết giờ hẹn, đã dừng phát']);
+    expect(p.onTimerComplete).toHaveBeenCalledTimes(1);
+  });
 });

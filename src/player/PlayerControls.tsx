@@ -13,6 +13,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { announce } from '@/platform/announce';
 import { PlayerService } from '@/services/PlayerService';
 
 import { ChapterListModal } from './ChapterListModal';
@@ -21,6 +22,7 @@ import { OptionPicker } from './OptionPicker';
 import { PlayerProgress } from './PlayerProgress';
 import { playerColors } from './playerColors';
 import { SleepTimerCountdown } from './SleepTimerCountdown';
+import { ANNOUNCE_TIMER_END, usePlayerAnnouncements } from './usePlayerAnnouncements';
 
 const SEEK_SECONDS = 15;
 const ignore = () => undefined;
@@ -44,6 +46,7 @@ export function PlayerControls({
   const [sheet, setSheet] = useState<Sheet>(null);
   const [jumpText, setJumpText] = useState('');
   const close = () => setSheet(null);
+  usePlayerAnnouncements(playBackState);
 
   const { speed, timer, voice } = playerState;
   const { isPlaying, canPrevious } = playBackState;
@@ -149,7 +152,10 @@ export function PlayerControls({
             <SleepTimerCountdown
               key={timer.value}
               seconds={timer.seconds}
-              onComplete={onTimerComplete}
+              onComplete={() => {
+                announce(ANNOUNCE_TIMER_END);
+                onTimerComplete();
+              }}
             />
           ) : null}
         </Item>
