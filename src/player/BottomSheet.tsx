@@ -19,7 +19,14 @@ type Props = {
 
 export function BottomSheet({ visible, onClose, label, testID, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // In a browser the sheet is a dialog, named so.
+      aria-label={label}
+    >
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}

@@ -7,10 +7,11 @@
  * assistive technology, but stays mounted: its progress reports, sleep timer, chapter list
  * loader and banner keep working in the mini view.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hiddenProps } from '@/components/a11yProps';
 import { Image } from '@/components/Image';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { POSITION_CENTER } from '@/services/AdsService';
@@ -19,15 +20,21 @@ import { AdBanner } from './AdBanner';
 import { FullPlayerHeader } from './FullPlayerHeader';
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
+import { useModalFocus } from './useModalFocus';
 
 export function FullPlayer(props: PlayerViewProps) {
   const { story, isFullVisible, togglePlayer, onToggleFavorite } = props;
+  const collapseRef = useRef<View>(null);
+  useModalFocus(isFullVisible, collapseRef, togglePlayer);
   return (
+    // It covers every scene and the tabs, which are out of reach meanwhile: a modal dialog.
     <View
       style={[styles.root, !isFullVisible && styles.collapsed]}
-      accessibilityElementsHidden={!isFullVisible}
-      importantForAccessibility={isFullVisible ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!isFullVisible}
+      role="dialog"
+      aria-modal={isFullVisible}
+      aria-label={`Trình phát: ${story.name ?? ''}`}
+      accessibilityViewIsModal={isFullVisible}
+      {...hiddenProps(!isFullVisible)}
       testID="full-player"
     >
       <Image
@@ -43,6 +50,7 @@ export function FullPlayer(props: PlayerViewProps) {
           story={story}
           togglePlayer={togglePlayer}
           onToggleFavorite={onToggleFavorite}
+          collapseRef={collapseRef}
         />
         <View style={styles.body}>
           <AdArea />

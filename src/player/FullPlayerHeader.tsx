@@ -5,6 +5,7 @@
  * Props: story, togglePlayer, onToggleFavorite.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Story } from '@/helpers/records';
@@ -17,13 +18,16 @@ type Props = {
   story: Story;
   togglePlayer: () => void;
   onToggleFavorite: () => Promise<void>;
+  // Where the focus goes when the full view opens.
+  collapseRef?: Ref<View>;
 };
 
-export function FullPlayerHeader({ story, togglePlayer, onToggleFavorite }: Props) {
+export function FullPlayerHeader({ story, togglePlayer, onToggleFavorite, collapseRef }: Props) {
   return (
     <View style={styles.row} testID="full-player-header">
       <View style={styles.left}>
         <Pressable
+          ref={collapseRef}
           onPress={togglePlayer}
           accessibilityRole="button"
           accessibilityLabel="Thu nhỏ trình phát"

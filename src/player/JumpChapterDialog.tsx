@@ -21,7 +21,13 @@ type Props = {
 
 export function JumpChapterDialog({ visible, value, onChangeText, onCancel, onConfirm }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="Nhảy chương"
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="jump-chapter-dialog" accessibilityRole="alert">
           <Text style={styles.title}>Nhảy chương</Text>

@@ -25,7 +25,14 @@ export function FilterSheet({ groups, selected, onConfirm, onCancel }: Props) {
   const [working, setWorking] = useState<Selection>(selected);
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      // In a browser the sheet is a dialog, named so.
+      aria-label="Bộ lọc"
+    >
       <View style={styles.frame}>
         <Pressable
           style={StyleSheet.absoluteFill}
