@@ -22,3 +22,15 @@ export function toggleProps(on: boolean): ViewProps {
   }
   return { accessibilityRole: 'togglebutton', accessibilityState: { checked: on } };
 }
+
+/**
+ * react-native-web leaves a link's Enter to the browser, which clicks only a real anchor with an
+ * address; a link that navigates inside the app answers Enter itself.
+ */
+export function linkKeyProps(onPress: () => void): ViewProps {
+  if (Platform.OS !== 'web') return {};
+  const onKeyDown = (event: { nativeEvent: { key?: string } }) => {
+    if (event.nativeEvent.key === 'Enter') onPress();
+  };
+  return { onKeyDown } as ViewProps;
+}

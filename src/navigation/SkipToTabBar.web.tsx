@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/app/theme';
+import { linkKeyProps } from '@/components/a11yProps';
 
 export const SKIP_TO_TAB_BAR = 'Chuyển tới thanh điều hướng';
 
@@ -21,6 +22,7 @@ export function SkipToTabBar() {
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       accessibilityRole="link"
+      {...linkKeyProps(onPress)}
       accessibilityLabel={SKIP_TO_TAB_BAR}
       style={[styles.link, !focused && styles.away]}
       testID="skip-to-tab-bar"

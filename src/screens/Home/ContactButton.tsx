@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '@/app/config';
 import { theme } from '@/app/theme';
+import { linkKeyProps } from '@/components/a11yProps';
 import { contactAddress } from '@/helpers/safeUrl';
 
 type Channel = {
@@ -65,6 +66,7 @@ export function ContactButton() {
               onPress={() => open(channel.address())}
               style={[styles.child, { backgroundColor: channel.color }]}
               accessibilityRole="link"
+              {...linkKeyProps(() => open(channel.address()))}
               accessibilityLabel={channel.label}
               testID={`contact-button-${channel.key}`}
             >

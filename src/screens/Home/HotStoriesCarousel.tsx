@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
+import { hiddenProps } from '@/components/a11yProps';
 import type { Story } from '@/helpers/records';
 
 import { SLIDER_HEIGHT, STACK_OFFSET, type CarouselProps } from './hotCarouselLayout';
@@ -30,12 +31,9 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
   const [index, setIndex] = useState(0);
 
   return (
+    // A group of cards, not an adjustable control: an adjustable element may not hold buttons.
     <View
       accessibilityLabel="Truyện nổi bật"
-      accessibilityRole="adjustable"
-      aria-valuemin={1}
-      aria-valuemax={stories.length}
-      aria-valuenow={index + 1}
       testID="home-hot-carousel"
       // A finger on the carousel stops the self-advance.
       onTouchStart={hold}
@@ -45,7 +43,12 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
       <Carousel
         data={stories}
         keyExtractor={storyKey}
-        renderItem={({ item }) => <HotStoryCard story={item} onOpen={onOpen} onListen={onListen} />}
+        renderItem={({ item, index: at }) => (
+          // Only the card in front can be reached; those stacked behind are out of the tree.
+          <View {...hiddenProps(at !== index)}>
+            <HotStoryCard story={item} onOpen={onOpen} onListen={onListen} />
+          </View>
+        )}
         style={{ width, height: SLIDER_HEIGHT, overflow: 'visible' }}
         itemSize={width - STACK_OFFSET}
         layout={STACK_LAYOUT}

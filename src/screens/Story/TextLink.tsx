@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/app/theme';
+import { linkKeyProps } from '@/components/a11yProps';
 
 type Props = {
   onPress: () => void;
@@ -15,6 +16,7 @@ export function TextLink({ onPress, accessibilityLabel, testID, children }: Prop
     <Pressable
       onPress={onPress}
       accessibilityRole="link"
+      {...linkKeyProps(onPress)}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       hitSlop={4}
