@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, {
   BaseToast,
   ErrorToast,
@@ -38,13 +38,21 @@ function withClose(body: React.ReactNode, props: ToastProps) {
 
 type Params = ToastConfigParams<ToastProps>;
 
-// The host is always drawn: while no toast shows, its empty card is out of reach; each toast shown
-// is read out, since it appears away from where the listener is.
+// The host is always drawn: while no toast shows, its empty card is out of reach. Each toast
+// shown is read out, since it appears away from where the listener is: in a browser the host is
+// a live region that reads the card as it appears; phones are told it.
 function ToastFrame({ isVisible, text1, text2, children }: Params & { children: ReactNode }) {
   useEffect(() => {
-    if (isVisible) announce([text1, text2].filter(Boolean).join('. '));
+    if (isVisible && Platform.OS !== 'web') announce([text1, text2].filter(Boolean).join('. '));
   }, [isVisible, text1, text2]);
-  return <View {...hiddenProps(!isVisible)}>{children}</View>;
+  const card = <View {...hiddenProps(!isVisible)}>{children}</View>;
+  return Platform.OS === 'web' ? (
+    <View role="status" aria-live="polite">
+      {card}
+    </View>
+  ) : (
+    card
+  );
 }
 
 const frame = (params: Params, body: ReactNode) => (
