@@ -1,0 +1,155 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, signInStorage, test, type TestUser } from './support/fixtures';
+
+// What the audit holds the app to: WCAG 2.1 A and AA and axe's best practices.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const BLOCKING = new Set(['critical', 'serious']);
+
+type Screen = {
+  name: string;
+  signedIn: boolean;
+  open(page: Page): Promise<void>;
+};
+
+const STORY = 1;
+
+async function openPlayer(page: Page, user: TestUser) {
+  await page.addInitScript(
+    ({ token, record, id }) => {
+      if (window.localStorage.getItem('root') !== null) return;
+      window.localStorage.setItem('@Auth:token', token);
+      window.localStorage.setItem(
+        'root',
+        JSON.stringify({ version: 1, models: { user: record, player: { currentStoryId: id } } }),
+      );
+    },
+    {
+      token: user.token,
+      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
+      id: STORY,
+    },
+  );
+  await page.goto('/');
+  await page.getByTestId('mini-player-open').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('full-player-collapse')).toBeVisible();
+  await expect(page.getByTestId('player-progress')).toBeVisible();
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'home',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/');
+      await expect(page.getByTestId('home-recent')).toBeVisible();
+    },
+  },
+  {
+    name: 'search',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/search');
+      await page.getByTestId('search-input').fill('cây');
+      await expect(page.getByTestId('result-list').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'filter',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/filter?categories=1');
+      await expect(page.getByTestId('result-list').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'chart',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/chart');
+      await expect(page.getByTestId('chart-most-view')).toBeVisible();
+    },
+  },
+  {
+    name: 'contact',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/contact');
+      await expect(page.getByTestId('contact-screen')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile as a guest',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/user');
+      await expect(page.getByTestId('profile-guest')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile signed in',
+    signedIn: true,
+    async open(page) {
+      await page.goto('/user');
+      await expect(page.getByTestId('profile-signed-in')).toBeVisible();
+    },
+  },
+  {
+    name: 'login',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/login');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+    },
+  },
+  {
+    name: 'register',
+    signedIn: false,
+    async open(page) {
+      await page.goto('/register');
+      await expect(page.getByTestId('register-screen')).toBeVisible();
+    },
+  },
+  {
+    name: 'story',
+    signedIn: false,
+    async open(page) {
+      await page.goto(`/story/${STORY}`);
+      await expect(page.getByTestId('chapter-list')).toBeVisible();
+    },
+  },
+];
+
+async function audit(page: Page, name: string) {
+  // Let the screen settle: images, fonts and the sections drawn a frame after the first.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const lines = violations.map(
+    (v) =>
+      `${v.impact ?? 'none'} ${v.id} (${v.nodes.length}): ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' | ')}`,
+  );
+  if (lines.length) console.log(`[axe] ${name}\n  ${lines.join('\n  ')}`);
+  const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  expect(
+    blocking.map((v) => `${v.id}: ${v.help}`),
+    `${name}\n${lines.join('\n')}`,
+  ).toEqual([]);
+}
+
+for (const screen of SCREENS) {
+  test(`axe finds nothing critical or serious on ${screen.name}`, async ({ page, user }) => {
+    if (screen.signedIn) await signInStorage(page, user);
+    await screen.open(page);
+    await audit(page, screen.name);
+  });
+}
+
+test('axe finds nothing critical or serious on the full player', async ({ page, user }) => {
+  await openPlayer(page, user);
+  await audit(page, 'full player');
+});

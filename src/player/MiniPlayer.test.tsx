@@ -1,0 +1,83 @@
+import { render, screen, within } from '@testing-library/react-native';
+
+import type { Story } from '@/helpers/records';
+import type { PlaybackStatus, PlayerTrack } from '@/models/player';
+import { PLAYER_CONTROL_CONFIG, DEFAULT_PLAYER_SETTINGS } from '@/player/constants';
+import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { createAppStore } from '@/store';
+import { StoreProvider } from '@/store/StoreProvider';
+
+import { MiniPlayer } from './MiniPlayer';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+jest.mock('@/platform/tokenStorage', () => ({
+  TOKEN_KEY: '@Auth:token',
+  getToken: async () => null,
+  setToken: async () => undefined,
+  removeToken: async () => undefined,
+}));
+
+const STORY = { id: 7, name: 'Cây khế', thumbnail: 'https://x/7.jpg', isFavorite: false } as Story;
+const TRACK = { id: '3', url: 'u3', title: 'Chương 3: Đêm mưa', isFirst: false } as PlayerTrack;
+const STATUS: PlaybackStatus = {
+  state: 'playing',
+  isPlaying: true,
+  isLoading: false,
+  currentTrackIndex: 2,
+  currentTrack: TRACK,
+  canPrevious: true,
+};
+
+function show(over: Partial<PlayerViewProps> = {}) {
+  const props: PlayerViewProps = {
+    story: STORY,
+    isMiniVisible: true,
+    isFullVisible: false,
+    playerState: DEFAULT_PLAYER_SETTINGS,
+    playBackState: STATUS,
+    controlConfig: PLAYER_CONTROL_CONFIG,
+    togglePlayer: jest.fn(),
+    onChangeSpeed: jest.fn(),
+    onChangeVoice: jest.fn(),
+    onChangeTimer: jest.fn(),
+    onTimerComplete: jest.fn(),
+    onChangeChapter: jest.fn(),
+    onNextChapter: jest.fn(),
+    onToggleFavorite: jest.fn(async () => undefined),
+    updateDuration: jest.fn(async () => true),
+    ...over,
+  };
+  render(
+    <StoreProvider app={createAppStore({ writeDelayMs: 0, watchAppState: false })}>
+      <MiniPlayer {...props} />
+    </StoreProvider>,
+  );
+}
+
+test('the bar opens by a control named with what it shows, with no button inside it', () => {
+  show();
+  const opener = screen.getByRole('button', {
+    name: 'Chương 3: Đêm mưa, Cây khế, mở trình phát',
+  });
+  const inOpener = within(opener).queryAllByRole('button', { includeHiddenElements: true });
+  expect(inOpener.map((el) => el.props.testID)).toEqual(['mini-player-open']);
+  // Its texts and cover are read through the opener's name, not a second time.
+  expect(screen.queryByText('Cây khế')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Tạm dừng' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Chương tiếp theo' })).toBeTruthy();
+});
+
+test.each([false, true])('the heart is one toggle named "Yêu thích", pressed: %s', (isFavorite) => {
+  show({ story: { ...STORY, isFavorite } });
+  const heart = screen.getByRole('togglebutton', { name: 'Yêu thích' });
+  expect(heart.props.accessibilityState).toEqual({ checked: isFavorite });
+});
+
+test('collapsed, nothing of it can be reached', () => {
+  show({ isMiniVisible: false, isFullVisible: true });
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(screen.queryAllByRole('togglebutton')).toHaveLength(0);
+});
