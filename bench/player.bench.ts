@@ -127,10 +127,24 @@ async function tapToPlaying(
     if (url.pathname === `/v1/stories/${STORY}`) story += 1;
     if (url.pathname === `/v1/stories/${STORY}/chapters`) pages += 1;
   });
-  const start = performance.now();
+  // Timed in the page, from the finger going down to the first frame with the audio moving,
+  // so the driver's own overhead stays out. Given as text: a compiled function would carry
+  // helpers that the page lacks.
+  await page.evaluate(`(() => {
+    document.addEventListener('pointerdown', () => {
+      window.__tapAt = performance.now();
+      const frame = () => {
+        const el = document.getElementById('mirelo-audio');
+        if (el && !el.paused && el.currentTime > 0) window.__playingAt = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, { capture: true, once: true });
+  })()`);
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
   await playing(page);
-  const took = performance.now() - start;
+  await page.waitForFunction('window.__playingAt !== undefined');
+  const took = (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
   await context.close();
   return { ms: took, story, pages };
 }

@@ -83,6 +83,19 @@ test('a list already loaded is not asked for again', async () => {
   expect(chapterRequests(mark)).toEqual([]);
 });
 
+test('the default voice stored once playback starts asks for no page again', async () => {
+  const { app, mark } = await openStory(1);
+  show(app);
+  await waitFor(() => expect(app.getState().player.chapter.listFlat).toHaveLength(10));
+  await act(() =>
+    app.dispatch.player.syncState({
+      playerState: { speed: 1, timer: { value: 0, seconds: 0 }, voice: A },
+    }),
+  );
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  expect(chapterRequests(mark)).toEqual([{ page: '1', start: '1', voice: A }]);
+});
+
 test('another voice reloads page 1 from the start chapter with that voice', async () => {
   const { app, mark } = await openStory(1);
   show(app);

@@ -20,7 +20,8 @@ export function useChapterListLoader(storyId: number | string) {
   const dispatch = useDispatcher();
   const listFlat = useAppSelector((s) => s.player.chapter?.listFlat ?? []);
   const startChapterId = startOf(useAppSelector((s) => s.player.startChapterId));
-  const voice = useAppSelector((s) => s.player.playerState?.voice);
+  // The default stands in for a voice not yet stored, so storing it asks for nothing again.
+  const voice = useAppSelector((s) => s.player.playerState?.voice) || DEFAULT_VOICE;
   const currentTrackId = useAppSelector((s) => s.player.playBackState?.currentTrack?.id);
 
   const [page, setPage] = useState(1);
