@@ -32,3 +32,9 @@ jest.mock(
 
 // The default one-second wait is too short for a first render on a busy machine.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+
+// jsdom (the suites that need a real XMLHttpRequest) lacks the encoders that expo's URL uses.
+if (typeof globalThis.TextEncoder === 'undefined') {
+  const { TextDecoder, TextEncoder } = require('node:util') as typeof import('node:util');
+  Object.assign(globalThis, { TextDecoder, TextEncoder });
+}

@@ -1,4 +1,8 @@
-/** @jest-environment node */
+/**
+ * @jest-environment jsdom
+ */
+// jsdom gives a real XMLHttpRequest, so these run through the xhr adapter that browsers and
+// phones use, not the Node one.
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,7 +10,14 @@ import type { AddressInfo } from 'node:net';
 import * as SecureStore from 'expo-secure-store';
 
 import { getToken, removeToken, setToken } from '@/platform/tokenStorage';
-import { ApiError, api, apiClient, NO_CONNECTION, serverFailure } from '@/services/api';
+import {
+  ApiError,
+  api,
+  apiClient,
+  NO_CONNECTION,
+  REQUEST_TIME_LIMIT_MS,
+  serverFailure,
+} from '@/services/api';
 import { CancelTokenManager } from '@/services/CancelTokenManager';
 
 // The keychain is a native module; an in-memory one stands in, with its key rule.
@@ -32,9 +43,25 @@ type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: s
 
 let server: Server;
 let seen: Seen[] = [];
+// Requests to /hang are held here, unanswered, until the client gives up.
+let hanging: { closed: Promise<void> }[] = [];
+let hangArrived: () => void = () => undefined;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    // The page's origin differs from the server's, as the web build's does in development.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader(
+      'Access-Control-Expose-Headers',
+      'X-Pagination-Page-Count, X-Pagination-Total-Count',
+    );
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+      });
+      return res.end();
+    }
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
@@ -71,6 +98,9 @@ beforeAll(async () => {
           return res.end();
         case '/v1/slow':
           return setTimeout(() => json(200, { data: req.url }), 150);
+        case '/v1/hang':
+          hanging.push({ closed: new Promise((r) => res.on('close', () => r())) });
+          return hangArrived();
         default:
           return json(404, { message: 'no route' });
       }
@@ -82,18 +112,25 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(async () => {
   seen = [];
+  hanging = [];
   await removeToken();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 const last = () => seen[seen.length - 1]!;
 
 describe('requests', () => {
   it('go below the base address with the JSON headers, and hand back body, status and headers', async () => {
+    const open = jest.spyOn(XMLHttpRequest.prototype, 'open');
     const res = await api.get<{ data: { id: number }[] }>('/stories?page=1&per-page=12');
     expect(last().url).toBe('/v1/stories?page=1&per-page=12');
     expect(last().headers['accept']).toBe('application/json');
@@ -102,6 +139,7 @@ describe('requests', () => {
     expect(res.data.data).toEqual([{ id: 1 }]);
     expect(res.headers['x-pagination-page-count']).toBe('3');
     expect(res.headers['x-pagination-total-count']).toBe('30');
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('post their body as JSON', async () => {
@@ -175,7 +213,8 @@ describe('failures', () => {
   it.each([
     ['a 500 without a body', '/broken', 500, serverFailure(500)],
     ['a 502 that is not JSON', '/html-error', 502, serverFailure(502)],
-    ['a 200 that is not JSON', '/html-ok', 200, 'Response returned is not valid JSON'],
+    // A captive portal's page: the listener gets our text, not the parser's.
+    ['a 200 that is not JSON', '/html-ok', 200, serverFailure(200)],
   ])('%s fails with the client own error', async (_label, path, status, message) => {
     const err: unknown = await api.get(path).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
@@ -203,6 +242,79 @@ describe('failures', () => {
     } finally {
       apiClient.defaults.baseURL = saved;
     }
+  });
+});
+
+describe('the time limit', () => {
+  // The client's own timer is held here, so a test decides when the limit passes.
+  let limits: { fire: () => void; handle: number }[];
+  let cleared: Set<unknown>;
+
+  beforeEach(() => {
+    limits = [];
+    cleared = new Set();
+    const realSetTimeout = globalThis.setTimeout;
+    const realClearTimeout = globalThis.clearTimeout;
+    jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+      fn: () => void,
+      ms?: number,
+      ...rest: unknown[]
+    ) => {
+      if (ms !== REQUEST_TIME_LIMIT_MS) return realSetTimeout(fn, ms, ...rest);
+      const handle = 900000 + limits.length;
+      limits.push({ fire: fn, handle });
+      return handle;
+    }) as typeof setTimeout);
+    jest.spyOn(globalThis, 'clearTimeout').mockImplementation((handle) => {
+      cleared.add(handle);
+      realClearTimeout(handle);
+    });
+  });
+
+  const sendHanging = (start: () => Promise<unknown>) => {
+    const arrived = new Promise<void>((r) => (hangArrived = r));
+    const outcome = start().then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    return { arrived, outcome };
+  };
+
+  it.each([
+    ['a GET', () => api.get('/hang')],
+    ['a POST', () => api.post('/hang', { email: 'a@b.vn' })],
+  ])('ends %s that gets no answer with the no-connection text, and drops it', async (_l, start) => {
+    const { arrived, outcome } = sendHanging(start);
+    await arrived;
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBe(false);
+    expect(limits).toHaveLength(1);
+
+    limits[0]!.fire();
+    const err = await outcome;
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).message).toBe(NO_CONNECTION);
+    // The connection is closed, not left open behind the message.
+    await hanging[0]!.closed;
+  });
+
+  it('is given back by a request that answers in time', async () => {
+    await api.get('/stories');
+    expect(limits).toHaveLength(1);
+    expect(cleared.has(limits[0]!.handle)).toBe(true);
+  });
+
+  it('leaves a cancellation by key its own reason', async () => {
+    const manager = CancelTokenManager.getInstance();
+    const { arrived, outcome } = sendHanging(() =>
+      api.get('/hang', { signal: manager.requestCancelToken('k.t') }),
+    );
+    await arrived;
+    manager.requestCancelToken('k.t');
+    expect(String(await outcome)).toContain('CancelToken: k.t canceled');
+    await hanging[0]!.closed;
   });
 });
 

@@ -4,7 +4,6 @@ import { create } from 'axios';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { config } from '@/app/config';
-import { errorMessages } from '@/components/messages';
 import { getToken } from '@/platform/tokenStorage';
 import { cancelReason } from '@/services/CancelTokenManager';
 
@@ -20,9 +19,16 @@ export class ApiError extends Error {
   }
 }
 
+// A request that has had no answer by then fails as if there were no connection: a dead
+// mobile network would otherwise keep its screen spinning for ever.
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 export const apiClient = create({
   baseURL: config.apiBaseUrl,
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  // The browser and phone adapter drops Content-Type when there is no data at all; an
+  // empty text keeps the header and still sends no body.
+  transformRequest: [(data: unknown) => (data === undefined ? '' : JSON.stringify(data))],
   // Bodies are parsed here, so a reply that is not JSON is told apart from one that is.
   responseType: 'text',
   transformResponse: [(raw: unknown) => raw],
@@ -73,7 +79,8 @@ function lowerCaseHeaders(headers: AxiosResponse['headers']): Record<string, str
 function settle<T>(res: AxiosResponse<unknown>): ApiResponse<T> {
   const body = parseBody(res.data);
   if (res.status >= 200 && res.status <= 299) {
-    if (body === NOT_JSON) throw new ApiError(errorMessages.invalidJson, res.status);
+    // A success that is not JSON is most often a captive portal's page, not our service.
+    if (body === NOT_JSON) throw new ApiError(serverFailure(res.status), res.status);
     return {
       status: res.status,
       // Callers read `data.data`; an empty body reads as one without a payload.
@@ -94,7 +101,8 @@ export function serverFailure(status: number): string {
 function failure(err: unknown, signal: AbortSignal | undefined): Error {
   const cancelled = signal ? cancelReason(signal) : null;
   if (cancelled) return cancelled;
-  // The stack's own wording ("Network Error", "Failed to fetch") means nothing to a listener.
+  // The stack's own wording ("Network Error", "Failed to fetch") means nothing to a listener,
+  // and a request past its time limit reads the same as one that found no connection.
   void err;
   return new ApiError(NO_CONNECTION);
 }
@@ -109,11 +117,20 @@ async function send<T>(
     const early = cancelReason(signal);
     if (early) throw early;
   }
+  // A timer of our own rather than the adapter's timeout, so the limit also covers the
+  // token read before the request and follows the page's clock in a browser.
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), REQUEST_TIME_LIMIT_MS);
+  const onCancel = () => limit.abort();
+  signal?.addEventListener('abort', onCancel);
   let res: AxiosResponse<unknown>;
   try {
-    res = await apiClient.request({ method, url: path, data: body, signal });
+    res = await apiClient.request({ method, url: path, data: body, signal: limit.signal });
   } catch (err) {
     throw failure(err, signal);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onCancel);
   }
   return settle<T>(res);
 }
