@@ -81,7 +81,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   runtimeVersion: { policy: 'appVersion' },
   updates: {
     url: settings.updatesUrl,
-    checkAutomatically: 'ON_LOAD',
+    // Only the dialog's "Cài đặt" downloads and applies an update: a check or download of
+    // the library's own would apply a skipped update at the next cold start anyway.
+    checkAutomatically: 'NEVER',
     fallbackToCacheTimeout: 0,
     requestHeaders: { 'expo-channel-name': env('MIRELO_UPDATE_CHANNEL', 'production') },
   },

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createAppStore } from '@/store';
 
@@ -6,34 +6,84 @@ import { App } from './App';
 import { buildUpdateDialog, isMandatory } from './updateCheck';
 
 const calls: string[] = [];
+// Set by a test to make one start-up step fail, by throwing or by rejecting.
+const mockFailing: { step: string | null; how: 'throw' | 'reject' } = { step: null, how: 'throw' };
+function mockStep<T>(name: string, run: () => T): T | Promise<never> {
+  calls.push(name);
+  if (mockFailing.step !== name) return run();
+  if (mockFailing.how === 'reject') return Promise.reject(new Error(`${name} failed`));
+  throw new Error(`${name} failed`);
+}
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => undefined),
-  hideAsync: jest.fn(async () => {
-    calls.push('hideSplash');
-  }),
+  hideAsync: () => mockStep('hideSplash', async () => undefined),
 }));
-jest.mock('@/platform/socialSdk', () => ({ initSocialSdk: () => calls.push('initSocialSdk') }));
+jest.mock('@/platform/socialSdk', () => ({
+  initSocialSdk: () => mockStep('initSocialSdk', () => undefined),
+}));
+// The ad layer as both the root view and the interstitial counter reach it.
+function mockShowFullAd() {
+  return mockStep('AdsService.showFullAd', () => undefined);
+}
+jest.mock('@/services/AdsService', () => ({ AdsService: { showFullAd: mockShowFullAd } }));
 jest.mock('@/services', () => ({
   PlayerService: {
-    init: () => {
-      calls.push('PlayerService.init');
-      // Never settles: the root view must not wait for the engine.
-      return new Promise(() => undefined);
-    },
+    // Never settles: the root view must not wait for the engine.
+    init: () => mockStep('PlayerService.init', () => new Promise(() => undefined)),
   },
-  AdsService: { showFullAd: () => calls.push('AdsService.showFullAd') },
+  AdsService: { showFullAd: mockShowFullAd },
 }));
-jest.mock('@/navigation/AppNavigator', () => ({
-  AppNavigator: () => {
-    const { Text: T } = jest.requireActual('react-native');
-    return <T>scenes</T>;
-  },
-}));
+// One scene whose button changes the navigation state, as every screen change does.
+jest.mock('@/navigation/AppNavigator', () => {
+  const { Pressable, Text: T } = jest.requireActual('react-native');
+  const { useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
+  const { createNativeStackNavigator } = jest.requireActual('@react-navigation/native-stack');
+  const Stack = createNativeStackNavigator();
+  function Scene() {
+    const navigation = useNavigation();
+    const n = (useRoute().params as { n?: number } | undefined)?.n ?? 0;
+    return (
+      <Pressable onPress={() => navigation.setParams({ n: n + 1 })}>
+        <T>scenes</T>
+      </Pressable>
+    );
+  }
+  return {
+    AppNavigator: () => (
+      <Stack.Navigator>
+        <Stack.Screen name="scene" component={Scene} />
+      </Stack.Navigator>
+    ),
+  };
+});
+
+function memoryStorage() {
+  const data = new Map<string, string>();
+  return {
+    getItem: async (key: string) => data.get(key) ?? null,
+    setItem: async (key: string, value: string) => void data.set(key, value),
+  };
+}
+
+async function start(Root: typeof App, storage = memoryStorage()) {
+  const app = createAppStore({ storage, writeDelayMs: 0, watchAppState: false });
+  const view = render(<Root app={app} />);
+  await act(async () => {
+    await app.persistor.whenRestored();
+  });
+  return { app, view, storage };
+}
+
+const ads = () => calls.filter((c) => c === 'AdsService.showFullAd').length;
+const navigate = (times: number) => {
+  for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByText('scenes'));
+};
 
 describe('root view', () => {
   beforeEach(() => {
     calls.length = 0;
+    mockFailing.step = null;
   });
 
   it('runs the start-up steps once, in order, and keeps Loading until the store is restored', async () => {
@@ -63,6 +113,46 @@ describe('root view', () => {
     view.rerender(<App app={app} />);
     await act(async () => undefined);
     expect(calls).toHaveLength(4);
+  });
+
+  it.each([
+    ['hideSplash', 'throw'],
+    ['hideSplash', 'reject'],
+    ['initSocialSdk', 'throw'],
+    ['PlayerService.init', 'throw'],
+    ['PlayerService.init', 'reject'],
+    ['AdsService.showFullAd', 'throw'],
+  ] as const)('a %s that fails (%s) stops no other step and the scenes show', async (name, how) => {
+    mockFailing.step = name;
+    mockFailing.how = how;
+    await start(App);
+    expect(calls).toEqual([
+      'hideSplash',
+      'initSocialSdk',
+      'PlayerService.init',
+      'AdsService.showFullAd',
+    ]);
+    expect(screen.getByText('scenes')).toBeTruthy();
+  });
+
+  it('hands every navigation change to the interstitial counter, which a restart starts from 0', async () => {
+    const first = await start(App);
+    expect(ads()).toBe(1);
+    navigate(15);
+    expect(ads()).toBe(1);
+    navigate(1);
+    expect(ads()).toBe(2);
+    navigate(10);
+    first.view.unmount();
+
+    // The next start: a new root view over the store restored from what the last run wrote.
+    calls.length = 0;
+    await start(App, first.storage);
+    expect(ads()).toBe(1);
+    navigate(15);
+    expect(ads()).toBe(1);
+    navigate(1);
+    expect(ads()).toBe(2);
   });
 });
 

@@ -34,24 +34,35 @@ const navigationTheme: Theme = {
   },
 };
 
+// A start-up step that fails (a social SDK that throws, an engine that cannot start) must
+// not keep the app on its spinner or stop the steps after it.
+function attempt(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // Each step's failure is its own; the app goes on without it.
+  }
+}
+
 export function App({ app }: { app: AppStore }) {
   const [loading, setLoading] = useState(true);
   const counter = useMemo(() => createInterstitialCounter(), []);
 
   useEffect(() => {
-    void checkForUpdate();
+    attempt(checkForUpdate);
   }, []);
 
   useEffect(() => {
-    void SplashScreen.hideAsync().catch(() => undefined);
-    initSocialSdk();
+    attempt(() => SplashScreen.hideAsync());
+    attempt(initSocialSdk);
     // The first frame shows Loading; the scenes come with the next one, after the steps above.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setLoading(false);
     // Not awaited: the engine gets ready while the first screen draws.
-    void PlayerService.init().catch(() => undefined);
-    AdsService.showFullAd();
-    prefetchScenes();
+    attempt(() => PlayerService.init());
+    attempt(() => AdsService.showFullAd());
+    attempt(prefetchScenes);
   }, []);
 
   if (loading) return <Loading />;

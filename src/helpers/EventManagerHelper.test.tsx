@@ -32,16 +32,24 @@ describe('EventManagerHelper', () => {
     expect(EventManagerHelper.subscriberCount(EVENTS.TOGGLE_FAVORITE)).toBe(0);
   });
 
-  it('a throwing subscriber does not keep the others from running', () => {
+  it('a throwing subscriber keeps neither the others nor the emitter from going on', () => {
+    const before = jest.fn();
     const after = jest.fn();
     const offs = [
+      EventManagerHelper.on(EVENTS.ADS_RELOAD, before),
       EventManagerHelper.on(EVENTS.ADS_RELOAD, () => {
         throw new Error('boom');
       }),
       EventManagerHelper.on(EVENTS.ADS_RELOAD, after),
     ];
-    expect(() => EventManagerHelper.emit(EVENTS.ADS_RELOAD)).toThrow('boom');
-    expect(after).toHaveBeenCalledTimes(1);
+    const emitted: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      EventManagerHelper.emit(EVENTS.ADS_RELOAD);
+      emitted.push('emitted');
+    }
+    expect(emitted).toEqual(['emitted', 'emitted']);
+    expect(before).toHaveBeenCalledTimes(2);
+    expect(after).toHaveBeenCalledTimes(2);
     offs.forEach((off) => off());
   });
 

@@ -28,21 +28,18 @@ function on(name: EventName, fn: EventHandler): () => void {
   };
 }
 
-// Every current subscriber runs even if an earlier one throws; the first error is
-// raised afterwards. Subscribers added or removed while emitting take effect next time.
+// Every current subscriber runs whatever another one does, and the emitter never sees a
+// subscriber's failure: a pull or a chapter change must not break on a section's fault.
+// Subscribers added or removed while emitting take effect next time.
 function emit(name: EventName): void {
   const current = [...(subscribers.get(name) ?? [])];
-  let firstError: unknown = null;
-  let failed = false;
   for (const { fn } of current) {
     try {
       fn();
-    } catch (err) {
-      if (!failed) firstError = err;
-      failed = true;
+    } catch {
+      // The failing subscriber's own fault; the others and the emitter go on.
     }
   }
-  if (failed) throw firstError;
 }
 
 function subscriberCount(name: EventName): number {

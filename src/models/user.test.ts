@@ -91,6 +91,13 @@ async function freshStore() {
 
 type App = Awaited<ReturnType<typeof freshStore>>;
 
+// The next start of the app: a store that restores what the last one wrote.
+async function restartedAfter() {
+  const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
+  await app.persistor.whenRestored();
+  return app;
+}
+
 let accounts = 0;
 function newAccount() {
   accounts += 1;
@@ -201,6 +208,57 @@ describe('sign-in routes', () => {
     expect(stored).toContain(app.getState().user.email!);
     expect(stored).not.toContain(token);
     expect(JSON.stringify(app.getState())).not.toContain(token);
+  });
+
+  it('no action carries the password or a token, on any sign-in route or the refresh', async () => {
+    const app = await freshStore();
+    const actions: unknown[] = [];
+    const dispatch = app.store.dispatch;
+    app.store.dispatch = ((action: unknown) => {
+      actions.push(action);
+      return dispatch(action as never);
+    }) as typeof dispatch;
+    const form = newAccount();
+    await app.dispatch.user.register(form);
+    const issued = [storedToken()];
+    await app.dispatch.user.login({ email: form.email, password: form.password });
+    issued.push(storedToken());
+    await app.dispatch.user.getUserInfo();
+    await app.dispatch.user.loginByFacebook(FB_TOKEN);
+    issued.push(storedToken());
+    await app.dispatch.user.loginByApple(APPLE_TOKEN);
+    issued.push(storedToken());
+    await app.dispatch.user.logout();
+
+    expect(actions.length).toBeGreaterThan(10);
+    const seen = JSON.stringify(actions);
+    for (const secret of [form.password, FB_TOKEN, APPLE_TOKEN, ...issued]) {
+      expect(secret).toBeTruthy();
+      expect(seen).not.toContain(secret!);
+    }
+    expect(seen).toContain(form.email);
+  });
+
+  it('who is logged in is stored at once, so an app ended right after agrees with the token', async () => {
+    // A write delay far longer than the test: only a write at once can be seen.
+    const app = createAppStore({ writeDelayMs: 60_000, watchAppState: false });
+    await app.persistor.whenRestored();
+    const storedUser = async () =>
+      (
+        JSON.parse((await AsyncStorage.getItem('root')) ?? '{"models":{}}') as {
+          models: { user?: { id?: number } };
+        }
+      ).models.user;
+
+    await app.dispatch.user.register(newAccount());
+    expect(storedToken()).not.toBeNull();
+    expect((await storedUser())?.id).toBe(app.getState().user.id);
+
+    await app.dispatch.user.logout();
+    expect(storedToken()).toBeNull();
+    expect((await storedUser())?.id).toBeUndefined();
+    const next = await restartedAfter();
+    expect(next.getState().user.id).toBeUndefined();
   });
 
   it('a refused login shows the service message and changes nothing', async () => {

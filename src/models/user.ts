@@ -172,6 +172,13 @@ function restoreUser(stored: unknown, initial: UserState): UserState {
   };
 }
 
+// The token goes to the token storage alone, never into an action or the store.
+function withoutToken(data: unknown): unknown {
+  if (!isRecord(data) || !('access_token' in data)) return data;
+  const { access_token: _token, ...record } = data;
+  return record;
+}
+
 function payloadOf(reply: Reply): unknown {
   return isRecord(reply) ? own(reply, 'data') : undefined;
 }
@@ -189,6 +196,9 @@ export const user = defineModel({
     reset: (): UserState => initialState,
   },
   restore: restoreUser,
+  // Who is logged in is stored together with the token, so a start after the app was
+  // ended at once still agrees with it.
+  writeAtOnce: (stored, next) => (stored?.id ?? 0) !== (next.id ?? 0),
   effects: (dispatch) => {
     // Bumped at every sign-in and logout: a reply that was asked for by an earlier
     // session must not bring its user or its lists back.
@@ -213,7 +223,7 @@ export const user = defineModel({
       if (typeof token === 'string' && token !== '') {
         void setToken(token).catch(() => undefined);
       }
-      dispatch.user.replaceUser({ data });
+      dispatch.user.replaceUser({ data: withoutToken(data) });
       resetPlayer();
       return message;
     }
@@ -275,7 +285,10 @@ export const user = defineModel({
           throw normalizeError(failure);
         }
         if (started !== session) return;
-        dispatch.user.replaceUser({ data: payloadOf(res.data), headers: res.headers });
+        dispatch.user.replaceUser({
+          data: withoutToken(payloadOf(res.data)),
+          headers: res.headers,
+        });
       },
       async getListening(payload: ListFetch = {}, root: RootState): Promise<void> {
         return fetchPage('listening', payload.page ?? 1, root);

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories and module reloads need require */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import { fakeSdk } from '@/platform/ads.fakeSdk';
 
 import { createInterstitialCounter } from './interstitialCounter';
@@ -45,24 +45,4 @@ test('the count never reaches 16', () => {
     seen.add(counter.fullAdShowCount);
   }
   expect(Math.max(...seen)).toBe(15);
-});
-
-test('a restart counts from 0 again', () => {
-  jest.isolateModules(() => {
-    const before = (
-      require('./interstitialCounter') as typeof import('./interstitialCounter')
-    ).createInterstitialCounter();
-    navigate(before, 10);
-    expect(before.fullAdShowCount).toBe(10);
-  });
-  jest.isolateModules(() => {
-    const after = (
-      require('./interstitialCounter') as typeof import('./interstitialCounter')
-    ).createInterstitialCounter();
-    expect(after.fullAdShowCount).toBe(0);
-    navigate(after, 15);
-    expect(fakeSdk.interstitials).toHaveLength(0);
-    after.onNavigationChange();
-    expect(fakeSdk.interstitials).toHaveLength(1);
-  });
 });

@@ -55,6 +55,8 @@ export function createStoreFor<RM extends ModelMap<RM>>(
 
   const store = configureStore({
     reducer: reducers,
+    // The devtools see every action and state; a release build offers them nothing.
+    devTools: __DEV__,
     // Records in the store are plain JSON, and the checks cost time on every action.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   }) as unknown as AppStoreOf<RM>['store'];
@@ -80,7 +82,9 @@ export function createStoreFor<RM extends ModelMap<RM>>(
     const ops = dispatch[model.name]!;
     for (const [name, effect] of Object.entries(effects as Record<string, AnyEffectFn>)) {
       ops[name] = (payload?: unknown) => {
-        store.dispatch({ type: `${model.name}/${name}`, payload });
+        // Marks the call without its payload: a form's password or a sign-in token must
+        // not travel through the store's actions.
+        store.dispatch({ type: `${model.name}/${name}` });
         const done = tracker.start(model.name, name);
         try {
           const result = effect(payload, store.getState());

@@ -17,6 +17,9 @@ export type ModelDefinition<S, R extends Reducers<S>, E extends Effects, D = unk
   // Turns what was stored by an earlier run into this model's state; the default keeps
   // the fields of the initial state that the stored value lacks.
   restore?: (stored: unknown, initial: S) => S;
+  // True for a change the stored copy must not wait for (who is logged in): the app may
+  // be ended before a delayed write.
+  writeAtOnce?: (stored: S | undefined, next: S) => boolean;
 };
 
 export type AnyModel = ModelDefinition<any, any, any, any>;
@@ -76,6 +79,7 @@ export function defineModel<
   reducers: R;
   effects?: (dispatch: Dispatch) => E;
   restore?: (stored: unknown, initial: S) => S;
+  writeAtOnce?: (stored: S | undefined, next: S) => boolean;
 }): ModelDefinition<S, R, E, any> {
   return model as ModelDefinition<S, R, E, any>;
 }

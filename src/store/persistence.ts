@@ -86,25 +86,51 @@ export function createPersistor(
   const changed = (next: Record<string, unknown>) =>
     names.some((name) => next[name] !== lastWritten[name]);
 
+  const urgent = (next: Record<string, unknown>) =>
+    models.some(
+      (m) =>
+        m.writeAtOnce !== undefined &&
+        next[m.name] !== lastWritten[m.name] &&
+        m.writeAtOnce(lastWritten[m.name], next[m.name]),
+    );
+
   const write = () => {
+    if (timer !== null) clearTimeout(timer);
     timer = null;
     const next = snapshot();
     if (!changed(next)) return writing;
     lastWritten = next;
-    const text = JSON.stringify({ version: PERSIST_VERSION, models: next } satisfies StoredRoot);
-    writing = writing.then(() => storage.setItem(PERSIST_KEY, text)).catch(() => undefined);
+    writing = writing
+      .then(() =>
+        storage.setItem(
+          PERSIST_KEY,
+          JSON.stringify({ version: PERSIST_VERSION, models: next } satisfies StoredRoot),
+        ),
+      )
+      .catch(() => {
+        // The stored copy stays the last one that was written whole; the next change (or
+        // the app going to the background) writes everything again.
+        if (lastWritten === next) lastWritten = {};
+      });
     return writing;
   };
 
   const schedule = () => {
-    if (!restored || timer !== null) return;
-    if (!changed(snapshot())) return;
-    timer = setTimeout(write, delay);
+    if (!restored) return;
+    const next = snapshot();
+    if (!changed(next)) return;
+    if (urgent(next)) {
+      void write();
+      return;
+    }
+    if (timer === null) timer = setTimeout(write, delay);
   };
 
   const flush = () => {
-    if (timer !== null) clearTimeout(timer);
-    if (!restored) return writing;
+    if (!restored) {
+      if (timer !== null) clearTimeout(timer);
+      return writing;
+    }
     return write();
   };
 

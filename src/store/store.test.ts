@@ -189,3 +189,114 @@ describe('persistence', () => {
     expect(app.getState().counter).toEqual({ count: 9, label: 'kept' });
   });
 });
+
+describe('writing the stored copy', () => {
+  const readStored = (text: string | undefined) =>
+    (JSON.parse(text ?? '{}') as { models?: { counter?: CounterState } }).models?.counter;
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('disk full'))],
+    [
+      'throws',
+      () => {
+        throw new Error('quota');
+      },
+    ],
+  ])(
+    'a write that %s keeps the last good copy, and the next change writes everything',
+    async (_, fail) => {
+      const { app, data, storage } = await makeStore();
+      app.dispatch.counter.add(1);
+      await app.persistor.flush();
+      expect(readStored(data.get(PERSIST_KEY))).toEqual({ count: 1, label: 'start' });
+
+      const setItem = storage.setItem;
+      storage.setItem = fail as KeyValueStorage['setItem'];
+      app.dispatch.counter.add(1);
+      await app.persistor.flush();
+      expect(readStored(data.get(PERSIST_KEY))).toEqual({ count: 1, label: 'start' });
+
+      storage.setItem = setItem;
+      app.dispatch.counter.rename('later');
+      await app.persistor.flush();
+      expect(readStored(data.get(PERSIST_KEY))).toEqual({ count: 2, label: 'later' });
+    },
+  );
+
+  it('after a failed write, going to the background writes again though nothing changed', async () => {
+    const { app, data, storage } = await makeStore();
+    const setItem = storage.setItem;
+    storage.setItem = () => Promise.reject(new Error('disk full'));
+    app.dispatch.counter.add(5);
+    await app.persistor.flush();
+    expect(data.has(PERSIST_KEY)).toBe(false);
+    storage.setItem = setItem;
+    await app.persistor.flush();
+    expect(readStored(data.get(PERSIST_KEY))?.count).toBe(5);
+  });
+
+  it('a change its model marks as urgent is written at once, taking the waiting ones along', async () => {
+    const session = defineModel({
+      name: 'session',
+      state: { id: 0, seen: 0 },
+      reducers: {
+        set: (state: { id: number; seen: number }, id: number) => ({ ...state, id }),
+        see: (state: { id: number; seen: number }) => ({ ...state, seen: state.seen + 1 }),
+      },
+      writeAtOnce: (stored, next) => (stored?.id ?? 0) !== next.id,
+    });
+    const mem = memoryStorage();
+    const app = createStoreFor(
+      { counter, session },
+      { storage: mem.storage, writeDelayMs: 60_000, watchAppState: false },
+    );
+    await app.persistor.whenRestored();
+    const writesAfterStart = mem.writes.length;
+
+    app.dispatch.counter.add(3);
+    app.dispatch.session.see();
+    await Promise.resolve();
+    expect(mem.writes).toHaveLength(writesAfterStart);
+
+    app.dispatch.session.set(7);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mem.writes).toHaveLength(writesAfterStart + 1);
+    const models = (JSON.parse(mem.writes.at(-1)!) as { models: Record<string, unknown> }).models;
+    expect(models).toMatchObject({ counter: { count: 3 }, session: { id: 7, seen: 1 } });
+    await app.persistor.flush();
+  });
+});
+
+describe('the devtools connection', () => {
+  type Host = { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: unknown };
+  const host = (globalThis as unknown as { window?: Host }).window ?? (globalThis as Host);
+  const dev = globalThis as unknown as { __DEV__: boolean };
+  const wasDev = dev.__DEV__;
+
+  afterEach(() => {
+    dev.__DEV__ = wasDev;
+    delete host.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__;
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with development %s is offered to the extension %i times', (isDev, times) => {
+    const extension = jest.fn(
+      () =>
+        (...enhancers: ((next: unknown) => unknown)[]) =>
+        (next: unknown) =>
+          enhancers.reduceRight((acc, e) => e(acc), next),
+    );
+    host.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ = extension;
+    dev.__DEV__ = isDev;
+    jest.isolateModules(() => {
+      const { createStoreFor: create } =
+        jest.requireActual<typeof import('./createStore')>('./createStore');
+      const app = create(models, { storage: memoryStorage().storage, watchAppState: false });
+      app.dispatch.counter.add(1);
+      expect(app.getState().counter.count).toBe(1);
+    });
+    expect(extension).toHaveBeenCalledTimes(times);
+  });
+});
