@@ -3,6 +3,7 @@ import Toast from 'react-native-toast-message';
 
 import {
   freshStore,
+  restartedStore,
   pointApiAt,
   readJson,
   signUp,
@@ -256,4 +257,90 @@ describe('answers of a chosen shape', () => {
     await expect(app.dispatch.stories.fetchList()).rejects.toThrow('Từ khoá quá dài.');
     expect(app.getState().stories).toBe(before);
   });
+});
+
+describe('each screen its own list', () => {
+  beforeEach(() => pointApiAt(fixture.base));
+  const ids = (list: { listFlat: { id: number }[] } | undefined) => list?.listFlat.map((s) => s.id);
+  const pageCount = (n: number) => ({ 'x-pagination-page-count': String(n) });
+
+  test('an older screen keeps its rows and pages its own query under a newer one', async () => {
+    fixture.answer('/stories?per-page=15&page=1&keyword=a', {
+      headers: pageCount(2),
+      body: { data: storyObjects(2, 10) },
+    });
+    fixture.answer('/stories?per-page=15&page=2&keyword=a', {
+      headers: pageCount(2),
+      body: { data: storyObjects(2, 20) },
+    });
+    fixture.answer('/stories?per-page=15&page=1&tag=2', {
+      headers: pageCount(3),
+      body: { data: storyObjects(2, 30) },
+    });
+    const app = await freshStore();
+    await app.dispatch.stories.fetchList({ list: 'older', params: { keyword: 'a' } });
+    await app.dispatch.stories.fetchList({ list: 'newer', params: { tag: '2' } });
+    // Back on the older screen, "Xem thêm" asks for its own query's page 2.
+    await app.dispatch.stories.fetchList({ list: 'older', page: 2, params: { keyword: 'a' } });
+
+    const { lists } = app.getState().stories;
+    expect(ids(lists.older)).toEqual([10, 11, 20, 21]);
+    expect(lists.older?.meta.lastPage).toBe(2);
+    expect(ids(lists.newer)).toEqual([30, 31]);
+    expect(lists.newer?.meta.lastPage).toBe(3);
+    // The list stored last is the one kept for the next start.
+    expect(ids(app.getState().stories)).toEqual([10, 11, 20, 21]);
+
+    app.dispatch.stories.dropList({ list: 'newer' });
+    expect(Object.keys(app.getState().stories.lists)).toEqual(['older']);
+  });
+
+  test("a slower reply to a screen's earlier query is dropped; another screen's is kept", async () => {
+    fixture.answer('/stories?per-page=15&page=1&', {
+      delayMs: 150,
+      body: { data: storyObjects(2, 1) },
+    });
+    fixture.answer('/stories?per-page=15&page=1&keyword=x', {
+      body: { data: storyObjects(1, 90) },
+    });
+    const app = await freshStore();
+    const unfiltered = app.dispatch.stories.fetchList({ list: 'search' });
+    const other = app.dispatch.stories.fetchList({ list: 'filter' });
+    await app.dispatch.stories.fetchList({
+      list: 'search',
+      forceSync: true,
+      params: { keyword: 'x' },
+    });
+    await Promise.all([unfiltered, other]);
+
+    const { lists } = app.getState().stories;
+    expect(ids(lists.search)).toEqual([90]);
+    expect(lists.search?.query).toBe('keyword=x');
+    expect(ids(lists.filter)).toEqual([1, 2]);
+  });
+
+  test("a first answer without stories is the screen's list; a later one leaves it", async () => {
+    fixture.answer('/stories?per-page=15&page=1&keyword=none', { body: { data: [] } });
+    fixture.answer('/stories?per-page=15&page=1&keyword=some', { body: { data: storyObjects(2) } });
+    const app = await freshStore();
+    await expect(
+      app.dispatch.stories.fetchList({ list: 's', params: { keyword: 'none' } }),
+    ).resolves.toBe(true);
+    expect(ids(app.getState().stories.lists.s)).toEqual([]);
+    await app.dispatch.stories.fetchList({ list: 's', params: { keyword: 'some' } });
+    await app.dispatch.stories.fetchList({ list: 's', params: { keyword: 'none' } });
+    expect(ids(app.getState().stories.lists.s)).toEqual([1, 2]);
+  });
+});
+
+test("a restart brings back the list stored last, and no screen's own list", async () => {
+  pointApiAt(fixture.base);
+  fixture.answer('/stories?per-page=15&page=1&tag=4', { body: { data: storyObjects(2, 40) } });
+  const app = await freshStore();
+  await app.dispatch.stories.fetchList({ list: 'f', params: { tag: '4' } });
+  await app.persistor.flush();
+  const next = await restartedStore();
+  expect(next.getState().stories.lists).toEqual({});
+  expect(next.getState().stories.listFlat.map((s) => s.id)).toEqual([40, 41]);
+  expect(next.getState().stories.query).toBe('tag=4');
 });

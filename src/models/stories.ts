@@ -21,19 +21,34 @@ export type FilterGroup = {
   [key: string]: unknown;
 };
 
-export type StoriesState = PagedList<Story> & { filterData: FilterGroup[] };
+// The rows and pages of one query; `query` is its encoded parameters.
+export type StoryList = PagedList<Story> & { query?: string };
+
+/**
+ * The top-level list is the one stored last, whichever screen asked for it, and is kept
+ * across restarts. Each open search or filter screen also keeps its own query's list under
+ * its key in `lists`, so going back to an older screen shows its rows and pages its query.
+ */
+export type StoriesState = StoryList & {
+  filterData: FilterGroup[];
+  lists: Record<string, StoryList>;
+};
 
 export type StoriesFetchListPayload = {
   page?: number;
   params?: Record<string, string | number | boolean | null | undefined>;
   // Accepted for the screens' sake; search results are never cached.
   forceSync?: boolean;
+  // The asking screen's key: its own list is paged, and only its latest query stored.
+  list?: string;
 };
 
 export type StoriesReplacePayload = {
   data: unknown[];
   headers?: ResponseHeaders;
   page: number;
+  list?: string;
+  query?: string;
 };
 
 export const STORIES_PER_PAGE = 15;
@@ -46,7 +61,13 @@ export const FAVORITE_TOAST = {
   visibilityTime: 3000,
 } as const;
 
-const initialState: StoriesState = { ...initialPagedList<Story>(), filterData: [] };
+const initialState: StoriesState = { ...initialPagedList<Story>(), filterData: [], lists: {} };
+
+// The screens' own lists belong to screens of the run that stored them, so none comes back.
+function restoreStories(stored: unknown, initial: StoriesState): StoriesState {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return initial;
+  return { ...initial, ...(stored as Partial<StoriesState>), lists: {} };
+}
 
 type Body = { data?: unknown } | null | undefined;
 
@@ -62,75 +83,110 @@ export const stories = defineModel({
   name: 'stories',
   state: initialState,
   reducers: {
-    replace: (state: StoriesState, { data, headers, page }: StoriesReplacePayload): StoriesState =>
-      storePage(state, {
+    replace: (
+      state: StoriesState,
+      { data, headers, page, list, query }: StoriesReplacePayload,
+    ): StoriesState => {
+      const input = {
         page,
         records: data.map((o) => TransformHelper.transformStory(o)),
         headers,
         basePath: STORIES_BASE_PATH,
-      }) as StoriesState,
+      };
+      if (list === undefined) return { ...(storePage(state, input) as StoriesState), query };
+      const own = state.lists[list];
+      // Another query's pages are never joined to this one's.
+      const base = own && own.query === query ? own : { ...initialPagedList<Story>(), query };
+      const next = { ...storePage(base, input), query };
+      return { ...state, ...next, lists: { ...state.lists, [list]: next } };
+    },
+    // A screen that closes takes its own list with it.
+    dropList: (state: StoriesState, { list }: { list: string }): StoriesState => {
+      if (!(list in state.lists)) return state;
+      const { [list]: _dropped, ...lists } = state.lists;
+      return { ...state, lists };
+    },
     replaceFilterData: (state: StoriesState, { data }: { data: FilterGroup[] }): StoriesState => ({
       ...state,
       filterData: [...data],
     }),
   },
-  effects: (dispatch: Dispatch) => ({
-    async fetchList(
-      payload: StoriesFetchListPayload = {},
-      root: RootState,
-    ): Promise<true | undefined> {
-      const page = payload?.page ?? 1;
-      checkPageExists(page, root.stories?.meta);
-      return normalized(async () => {
+  restore: restoreStories,
+  effects: (dispatch: Dispatch) => {
+    // The query each screen asked for last: a slower reply to an earlier one is dropped.
+    const latestQuery = new Map<string, string>();
+
+    return {
+      async fetchList(
+        payload: StoriesFetchListPayload = {},
+        root: RootState,
+      ): Promise<true | undefined> {
+        const page = payload?.page ?? 1;
+        const list = payload?.list;
+        const own: StoryList | undefined =
+          list === undefined ? root.stories : root.stories?.lists?.[list];
+        checkPageExists(page, own?.meta);
         const query = encodeQuery(payload?.params);
-        const res = await api.get<Body>(
-          `/stories?per-page=${STORIES_PER_PAGE}&page=${page}&${query}`,
-        );
-        const data = res.data?.data;
-        if (!Array.isArray(data) || data.length === 0) return true;
-        dispatch.stories.replace({ data, headers: res.headers, page });
-        return undefined;
-      });
-    },
-
-    async fetch(id: number | string): Promise<Story> {
-      return normalized(async () => {
-        const res = await api.get<Body>(`/stories/${encodeURIComponent(String(id))}`);
-        const data = res.data?.data;
-        if (data === undefined || data === null) throw new Error(errorMessages.notFound);
-        return TransformHelper.transformStory(data);
-      });
-    },
-
-    async fetchFilterData(): Promise<void> {
-      return normalized(async () => {
-        const res = await api.get<Body>('/data-set/stories');
-        const data = res.data?.data;
-        // The screens map over the groups, so anything but a list counts as no payload.
-        if (!Array.isArray(data)) throw new Error(errorMessages.notFound);
-        dispatch.stories.replaceFilterData({ data: data as FilterGroup[] });
-      });
-    },
-
-    async toggleFavorite(story: Story): Promise<true> {
-      return normalized(async () => {
-        const res = await api.get<Body>(
-          `/stories/${encodeURIComponent(String(story.id))}/toggle-favorite`,
-        );
-        const data = res.data?.data;
-        if (data === undefined || data === null || data === false) {
-          throw new Error(errorMessages.notFound);
-        }
-        // The text follows the mark as it was before this toggle.
-        Toast.show({
-          type: 'success',
-          text1: story.isFavorite ? FAVORITE_TOAST.removed : FAVORITE_TOAST.added,
-          position: 'bottom',
-          visibilityTime: FAVORITE_TOAST.visibilityTime,
-          props: { closeLabel: FAVORITE_TOAST.closeLabel },
+        const slot = list ?? '';
+        latestQuery.set(slot, query);
+        return normalized(async () => {
+          const res = await api.get<Body>(
+            `/stories?per-page=${STORIES_PER_PAGE}&page=${page}&${query}`,
+          );
+          if (latestQuery.get(slot) !== query) return undefined;
+          const data = res.data?.data;
+          if (!Array.isArray(data) || data.length === 0) {
+            // A screen's first answer, even an empty one, is its list; later empty answers
+            // leave what it shows.
+            if (list !== undefined && !root.stories?.lists?.[list]) {
+              dispatch.stories.replace({ data: [], headers: res.headers, page, list, query });
+            }
+            return true;
+          }
+          dispatch.stories.replace({ data, headers: res.headers, page, list, query });
+          return undefined;
         });
-        return true as const;
-      });
-    },
-  }),
+      },
+
+      async fetch(id: number | string): Promise<Story> {
+        return normalized(async () => {
+          const res = await api.get<Body>(`/stories/${encodeURIComponent(String(id))}`);
+          const data = res.data?.data;
+          if (data === undefined || data === null) throw new Error(errorMessages.notFound);
+          return TransformHelper.transformStory(data);
+        });
+      },
+
+      async fetchFilterData(): Promise<void> {
+        return normalized(async () => {
+          const res = await api.get<Body>('/data-set/stories');
+          const data = res.data?.data;
+          // The screens map over the groups, so anything but a list counts as no payload.
+          if (!Array.isArray(data)) throw new Error(errorMessages.notFound);
+          dispatch.stories.replaceFilterData({ data: data as FilterGroup[] });
+        });
+      },
+
+      async toggleFavorite(story: Story): Promise<true> {
+        return normalized(async () => {
+          const res = await api.get<Body>(
+            `/stories/${encodeURIComponent(String(story.id))}/toggle-favorite`,
+          );
+          const data = res.data?.data;
+          if (data === undefined || data === null || data === false) {
+            throw new Error(errorMessages.notFound);
+          }
+          // The text follows the mark as it was before this toggle.
+          Toast.show({
+            type: 'success',
+            text1: story.isFavorite ? FAVORITE_TOAST.removed : FAVORITE_TOAST.added,
+            position: 'bottom',
+            visibilityTime: FAVORITE_TOAST.visibilityTime,
+            props: { closeLabel: FAVORITE_TOAST.closeLabel },
+          });
+          return true as const;
+        });
+      },
+    };
+  },
 });

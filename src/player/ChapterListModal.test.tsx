@@ -65,6 +65,19 @@ function show(app: AppStore, storyId = 1, onClose = jest.fn()) {
 }
 
 const A = 'vi-VN-Standard-A';
+const B = 'vi-VN-Wavenet-B';
+
+// A voice change always reloads: once its request is seen, any request the view would
+// have made before it has been sent too, so the list of requests is complete.
+async function thenChangeVoice(app: AppStore, mark: number): Promise<Asked[]> {
+  await act(() =>
+    app.dispatch.player.syncState({
+      playerState: { speed: 1, timer: { value: 0, seconds: 0 }, voice: B },
+    }),
+  );
+  await waitFor(() => expect(chapterRequests(mark).at(-1)?.voice).toBe(B));
+  return chapterRequests(mark);
+}
 
 test('first shown with an empty list, it loads page 1 from the saved chapter in the default voice', async () => {
   const { app, mark } = await openStory(1);
@@ -79,8 +92,8 @@ test('a list already loaded is not asked for again', async () => {
   await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, page: 1, voice: A });
   const mark = service.seen.length;
   show(app);
-  await act(() => new Promise((r) => setTimeout(r, 200)));
-  expect(chapterRequests(mark)).toEqual([]);
+  await waitFor(() => expect(screen.getByTestId('chapter-list-item-10')).toBeTruthy());
+  expect(await thenChangeVoice(app, mark)).toEqual([{ page: '1', start: '1', voice: B }]);
 });
 
 test('the default voice stored once playback starts asks for no page again', async () => {
@@ -123,8 +136,9 @@ test.each([
   show(app);
   await waitFor(() => expect(chapterRequests(mark)).toHaveLength(1));
   await act(() => app.dispatch.player.changeChapter(designation));
-  await act(() => new Promise((r) => setTimeout(r, 200)));
-  expect(chapterRequests(mark)).toHaveLength(1 + reloads);
+  const asked = await thenChangeVoice(app, mark);
+  expect(asked.filter((a) => a.voice === A)).toHaveLength(1 + reloads);
+  expect(asked).toHaveLength(2 + reloads);
 });
 
 test('tapping a chapter plays from it: the model moves to it, the list reloads from it, the sheet closes', async () => {

@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Loading } from '@/app/Loading';
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
 import { errorMessages } from '@/components/messages';
@@ -32,16 +33,25 @@ function startFrom(params: SceneParams['filter']): Start {
   };
 }
 
+/**
+ * A filter opened again with other parameters (from another tab, the scene is the one
+ * already in the home stack) starts afresh from them: choices, badge and list.
+ */
 export function Filter() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<SceneParams, 'filter'>>();
+  const start = startFrom(route.params);
+  const opening = JSON.stringify([start.params, start.page]);
+  return <FilterScreen key={opening} start={start} listKey={`${route.key} ${opening}`} />;
+}
+
+function FilterScreen({ start, listKey }: { start: Start; listKey: string }) {
+  const navigation = useNavigation();
   const dispatch = useDispatcher();
-  const [start] = useState(() => startFrom(route.params));
-  const { loading, error, load } = useStoryList(start.params, start.page);
+  const { loading, error, load, list } = useStoryList(listKey, start.params, start.page);
   const [selectedData, setSelectedData] = useState<Selection>(start.selection);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const stories = useAppSelector((s) => s.stories.listFlat);
-  const meta = useAppSelector((s) => s.stories.meta);
+  const stories = list?.listFlat;
+  const meta = list?.meta;
   const filterData = useAppSelector((s) => s.stories.filterData);
   const paddingTop = contentTopPadding(useAppSelector(PlayerSelector.paddingTop));
   const openStory = useOpenStory();
@@ -63,7 +73,9 @@ export function Filter() {
   let content;
   if (error) {
     content = <ErrorView content={error} tryAgain={() => void load()} />;
-  } else if (!stories || stories.length === 0) {
+  } else if (!stories) {
+    content = <Loading />;
+  } else if (stories.length === 0) {
     content = <ErrorView content={errorMessages.empty} />;
   } else {
     content = (

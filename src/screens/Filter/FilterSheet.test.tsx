@@ -147,6 +147,20 @@ describe('FilterSheet toggling', () => {
     expect(screen.getByText('Kinh dị & Bí ẩn')).toBeTruthy();
   });
 
+  it.each([
+    ['without data', undefined],
+    ['with data that is no list', null],
+  ])('draws a group %s as its heading alone, and the others as usual', (_, data) => {
+    const groups = [{ ...GROUPS[1]!, data } as unknown as FilterGroup, GROUPS[0]!];
+    render(
+      <FilterSheet groups={groups} selected={{}} onConfirm={jest.fn()} onCancel={jest.fn()} />,
+    );
+    expect(screen.getByTestId('filter-group-is-full')).toHaveTextContent('Tình trạng');
+    expect(screen.queryByTestId('filter-chip-is-full-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('filter-chip-tag-2'));
+    expect(screen.getByTestId('filter-chip-tag-2')).toBeChecked();
+  });
+
   it('says there is nothing to choose when the service gave no groups', () => {
     render(<FilterSheet groups={[]} selected={{}} onConfirm={jest.fn()} onCancel={jest.fn()} />);
     expect(screen.getByText('Không tìm thấy dữ liệu')).toBeTruthy();

@@ -75,7 +75,8 @@ export function FilterSheet({ groups, selected, onConfirm, onCancel }: Props) {
                       {stripHtml(group.name)}
                     </Text>
                     <View style={styles.chips}>
-                      {group.data.map((item) => {
+                      {/* The service may send a group without its list: it draws empty. */}
+                      {(Array.isArray(group.data) ? group.data : []).map((item) => {
                         const on = working[group.key]?.includes(item.id) ?? false;
                         const name = stripHtml(item.name);
                         return (

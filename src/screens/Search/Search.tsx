@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Loading } from '@/app/Loading';
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
 import { errorMessages } from '@/components/messages';
@@ -20,9 +21,9 @@ export function Search() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<SceneParams, 'search'>>();
   const [initialPage] = useState(() => readPage(route.params?.page));
-  const { loading, error, load } = useStoryList(NO_PARAMS, initialPage);
-  const stories = useAppSelector((s) => s.stories.listFlat);
-  const meta = useAppSelector((s) => s.stories.meta);
+  const { loading, error, load, list } = useStoryList(route.key, NO_PARAMS, initialPage);
+  const stories = list?.listFlat;
+  const meta = list?.meta;
   const paddingTop = contentTopPadding(useAppSelector(PlayerSelector.paddingTop));
   const openStory = useOpenStory();
   const [keyword, setKeyword] = useState('');
@@ -34,7 +35,9 @@ export function Search() {
   let content;
   if (error) {
     content = <ErrorView content={error} tryAgain={() => void load()} />;
-  } else if (!stories || stories.length === 0) {
+  } else if (!stories) {
+    content = <Loading />;
+  } else if (stories.length === 0) {
     content = <ErrorView content={errorMessages.empty} />;
   } else {
     content = (

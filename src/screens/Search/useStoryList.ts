@@ -1,6 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useDispatcher } from '@/store/hooks';
+import { encodeQuery } from '@/models/pagedList';
+import type { StoryList } from '@/models/stories';
+import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 // Query parameters in the order they go into the request.
 export type QueryParams = Record<string, string>;
@@ -20,13 +22,27 @@ export function readPage(value: unknown): number {
 /**
  * The paging of the search and filter results. Every load remembers the page and the
  * parameters it asked for, so a retry, a pull or "Xem thêm" keeps the same query.
+ *
+ * `listKey` names this screen's own list in the stories model. Until its first page
+ * arrives the screen shows the list stored last only when that was asked with the same
+ * parameters (as after a restart); `list` is undefined otherwise.
  */
-export function useStoryList(initialParams: QueryParams, initialPage: number) {
+export function useStoryList(listKey: string, initialParams: QueryParams, initialPage: number) {
   const dispatch = useDispatcher();
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const page = useRef(initialPage);
   const filterParams = useRef(initialParams);
+  const [initialQuery] = useState(() => encodeQuery(initialParams));
+  const list: StoryList | undefined = useAppSelector((s) => {
+    const own = s.stories.lists?.[listKey];
+    if (own) return own;
+    return s.stories.query === initialQuery && s.stories.listFlat.length > 0
+      ? s.stories
+      : undefined;
+  });
+
+  useEffect(() => () => dispatch.stories.dropList({ list: listKey }), [dispatch, listKey]);
 
   const load = useCallback(
     async ({ forceSync = false, incrementPage = false, params = {} }: LoadOptions = {}) => {
@@ -37,7 +53,12 @@ export function useStoryList(initialParams: QueryParams, initialPage: number) {
       setLoading(true);
       setError(null);
       try {
-        await dispatch.stories.fetchList({ forceSync, page: nextPage, params: nextParams });
+        await dispatch.stories.fetchList({
+          forceSync,
+          page: nextPage,
+          params: nextParams,
+          list: listKey,
+        });
         setLoading(false);
         setError(null);
       } catch (failure) {
@@ -45,8 +66,8 @@ export function useStoryList(initialParams: QueryParams, initialPage: number) {
         setError(messageOf(failure));
       }
     },
-    [dispatch],
+    [dispatch, listKey],
   );
 
-  return { loading, error, load };
+  return { loading, error, load, list };
 }
