@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { CountDown } from '@/components/CountDown';
@@ -207,8 +207,41 @@ describe('ScrollingText', () => {
     expect(screen.UNSAFE_queryAllByProps({ horizontal: true })).toHaveLength(0);
   });
 
-  it('scrolls when enabled', () => {
-    render(<ScrollingText>Chương 1</ScrollingText>);
-    expect(screen.UNSAFE_queryAllByProps({ horizontal: true }).length).toBeGreaterThan(0);
+  // Jest has no layout: the ticker measures its box and its text through the native
+  // methods' stand-in, which answers here as a box and a title 120 wide would.
+  it('scrolls a short title leftwards in a loop, starting over each time, never back', async () => {
+    jest.useFakeTimers();
+    const measure = jest.mocked(
+      jest.requireActual<{
+        default: { measure: (cb: (x: number, y: number, w: number) => void) => void };
+      }>('@react-native/jest-preset/jest/MockNativeMethods').default.measure,
+    );
+    measure.mockImplementation((cb) => cb(0, 0, 120));
+    const moves: number[] = [];
+    const finish: ((r: { finished: boolean }) => void)[] = [];
+    const timing = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      moves.push(Number(config.toValue));
+      return {
+        start: (done?: (r: { finished: boolean }) => void) => void finish.push(done ?? (() => {})),
+        stop: () => undefined,
+        reset: () => (value as Animated.Value).setValue(0),
+      };
+    });
+    try {
+      render(<ScrollingText>Chương 1</ScrollingText>);
+      expect(screen.UNSAFE_queryAllByProps({ horizontal: true }).length).toBeGreaterThan(0);
+      for (let lap = 0; lap < 3; lap += 1) {
+        // The ticker waits on timers and promises by turns; small steps let both run.
+        for (let t = 0; t < 500; t += 50) await act(() => jest.advanceTimersByTimeAsync(50));
+        expect(moves).toHaveLength(lap + 1);
+        act(() => finish[lap]!({ finished: true }));
+      }
+      // Each lap runs the title out past its repeat and starts over from the same place.
+      expect(moves).toEqual([-170, -170, -170]);
+    } finally {
+      timing.mockRestore();
+      measure.mockReset();
+      jest.useRealTimers();
+    }
   });
 });

@@ -70,10 +70,19 @@ describe('StoryHelper.share on a phone', () => {
     expect(sheet).toHaveBeenCalledWith(Platform.OS === 'ios' ? { url } : { message: url });
   });
 
-  it('does not observe a sheet that fails', async () => {
-    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
-    expect(() => StoryHelper.share(story('x'))).not.toThrow();
-    await settle();
+  it('leaves no failure behind when the sheet fails', async () => {
+    const sheet = jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      StoryHelper.share(story('x'));
+      await settle();
+      await settle();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 

@@ -94,6 +94,26 @@ describe('scene map', () => {
     expect(focusedPath(ref.getRootState())).toEqual(['login']);
   });
 
+  // On a phone the account scenes cover everything, as full-screen modal scenes, and the two
+  // with a bar close from its back control.
+  it.each([
+    ['login', null, false],
+    ['register', 'login', true],
+    ['requestPassword', 'login', true],
+  ] as const)('presents %s full-screen over the app', (name, from, barBack) => {
+    const ref = renderMap();
+    if (from) act(() => ref.navigate(from));
+    act(() => ref.navigate(name));
+    // The native screen that holds the scene says how it is presented.
+    let host = screen.getByTestId(`scene-${name}`).parent;
+    while (host && host.props.stackPresentation === undefined) host = host.parent;
+    expect(host?.props.stackPresentation).toBe('fullScreenModal');
+    expect(screen.queryByTestId('back-button') !== null).toBe(barBack);
+    if (!barBack) return;
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(focusedPath(ref.getRootState())).toEqual([from]);
+  });
+
   it('gives the personal lists a back button that returns to the profile', () => {
     const ref = renderMap();
     fireEvent.press(screen.getByTestId('tab-user'));

@@ -1,4 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { Platform } from 'react-native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -54,6 +55,13 @@ const withBackButton: NativeStackNavigationOptions = {
 };
 
 const storyScene: NativeStackNavigationOptions = { headerShown: false };
+
+// The account scenes cover the whole app: a page sheet would show the scene behind and
+// close on a swipe.
+const accountScenes: NativeStackNavigationOptions = { presentation: 'fullScreenModal' };
+
+// iOS gives a modal scene no back item of its own, so a bar that needs one gets ours.
+const modalBarBack: NativeStackNavigationOptions = Platform.OS === 'ios' ? withBackButton : {};
 
 function HomeTab() {
   return (
@@ -146,17 +154,21 @@ export function AppNavigator() {
   return (
     <RootStack.Navigator screenLayout={focusedSceneLayout}>
       <RootStack.Screen name="root" component={TabContainer} options={{ headerShown: false }} />
-      <RootStack.Group screenOptions={{ presentation: 'modal' }} screenLayout={mainSceneLayout}>
+      <RootStack.Group screenOptions={accountScenes} screenLayout={mainSceneLayout}>
         <RootStack.Screen
           name="login"
           component={Login}
           options={{ title: 'Đăng nhập', headerShown: false }}
         />
-        <RootStack.Screen name="register" component={Register} options={{ title: 'Đăng ký' }} />
+        <RootStack.Screen
+          name="register"
+          component={Register}
+          options={{ ...modalBarBack, title: 'Đăng ký' }}
+        />
         <RootStack.Screen
           name="requestPassword"
           component={RequestPassword}
-          options={{ title: 'Quên mật khẩu' }}
+          options={{ ...modalBarBack, title: 'Quên mật khẩu' }}
         />
       </RootStack.Group>
     </RootStack.Navigator>
