@@ -50,12 +50,12 @@ console.log(
     `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}, Node ${process.version}` +
     `${process.env.BENCH_NOTE ? `; ${process.env.BENCH_NOTE}` : ''}\n`,
 );
-const head = ['Figure', 'Floor', 'Ratio', 'Median', 'Spread', 'Goal', ''];
+const head = ['Figure', 'Floor', 'Ratio', 'Median', 'Spread', 'Goal', 'Reached'];
 const cell = (v) => String(v ?? '').replace(/\|/g, '\\|');
 console.log(`| ${head.join(' | ')} |`);
 console.log(`|${head.map(() => '---').join('|')}|`);
 for (const r of rows) {
-  const mark = r.met === undefined ? '' : r.met ? 'met' : 'NOT met';
+  const mark = r.met === undefined ? '' : r.met ? 'yes' : 'NO';
   console.log(
     `| ${[r.figure, r.floor, r.ratio, r.median, r.spread, r.goal ?? '', mark].map(cell).join(' | ')} |`,
   );
