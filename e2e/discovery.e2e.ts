@@ -320,7 +320,7 @@ test.describe('filter', () => {
 
     await page.goto('/');
     const sent = page.waitForRequest(isStoryList);
-    await page.getByRole('button', { name: `Lọc theo thể loại ${category.name}` }).click();
+    await page.getByRole('button', { name: `${category.name}, lọc theo thể loại` }).click();
     const { page: asked, params } = listQuery(await sent);
     expect(asked).toBe('1');
     expect(params.get('tag')).toBe('');
@@ -336,7 +336,7 @@ test.describe('filter', () => {
     service,
   }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Xem tất cả TRUYỆN HOÀN THÀNH' }).click();
+    await page.getByRole('button', { name: 'TRUYỆN HOÀN THÀNH, xem tất cả' }).click();
     await expect(page.getByTestId('filter-badge')).toHaveText('1');
     const chip = (key: string, id: number) => page.getByTestId(`filter-chip-${key}-${id}`);
     const openSheet = async () => {

@@ -127,7 +127,7 @@ test('a story opens from the home tab with its details and its first ten chapter
 
   // A category opens the filter preset to it.
   const category = story.categories[0]!;
-  await page.getByRole('link', { name: `Thể loại ${category.name}` }).click();
+  await page.getByRole('link', { name: `${category.name}, thể loại` }).click();
   await expect(page).toHaveURL(new RegExp(`/filter\\?categories=${category.id}$`));
   await page.goBack();
   await expect(page.getByTestId('story-name')).toHaveText(shown(story.name));
@@ -323,7 +323,7 @@ test('a signed-in heart flips after the toggle, and the story screen below shows
 
   // A second screen of the same story, through its category in the filter.
   await page
-    .getByRole('link', { name: /^Thể loại / })
+    .getByRole('link', { name: /, thể loại$/ })
     .first()
     .click();
   await page.getByTestId('story-row-1').click();
@@ -415,7 +415,7 @@ test('a story screen shows its own chapters again after another story covered it
 
   // Another story of the same category replaces the one chapter list the app keeps.
   await page
-    .getByRole('link', { name: /^Thể loại / })
+    .getByRole('link', { name: /, thể loại$/ })
     .first()
     .click();
   await page.getByTestId('story-row-2').click();
@@ -478,7 +478,7 @@ test('a story without categories, content source or brief shows none of them', a
   // Lines the story does have are drawn, so the missing ones are not merely late.
   await expect(page.getByTestId('story-stats')).toBeVisible();
   await expect(page.getByTestId('story-categories')).toHaveCount(0);
-  await expect(page.getByRole('link', { name: /^Thể loại / })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: /, thể loại$/ })).toHaveCount(0);
   await expect(page.getByText(/^Nguồn nội dung: /)).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Giới thiệu' }).click();

@@ -62,7 +62,7 @@ export function PlayerControls({
         <Item
           icon="person-outline"
           caption={voiceTitle}
-          label={`Giọng đọc: ${voiceTitle}`}
+          label={`${voiceTitle}, giọng đọc`}
           onPress={() => setSheet('voice')}
           testID="player-voice"
         />
@@ -142,7 +142,7 @@ export function PlayerControls({
           icon="alarm-outline"
           caption={timerTitle}
           color={timerOn ? playerColors.primary : playerColors.white}
-          label={timerOn ? `Hẹn giờ tắt: ${timerTitle}` : timerTitle}
+          label={timerOn ? `${timerTitle}, hẹn giờ tắt` : timerTitle}
           onPress={() => setSheet('timer')}
           testID="player-timer"
           even

@@ -15,7 +15,7 @@ export const CategoryColumn = memo(function CategoryColumn({ categories, onOpen 
           onPress={() => onOpen(category.id)}
           style={styles.chip}
           accessibilityRole="button"
-          accessibilityLabel={`Lọc theo thể loại ${category.name}`}
+          accessibilityLabel={`${category.name}, lọc theo thể loại`}
           testID={`home-category-${category.id}`}
         >
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

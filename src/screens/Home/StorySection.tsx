@@ -34,7 +34,7 @@ export function StorySection({ title, tag, layout = 'v', columns, testID }: Prop
         onPress={showAll}
         style={sectionStyles.titleRow}
         accessibilityRole="button"
-        accessibilityLabel={`Xem tất cả ${title}`}
+        accessibilityLabel={`${title}, xem tất cả`}
         testID={`${testID}-title`}
       >
         <Text style={sectionStyles.title} accessibilityRole="header">

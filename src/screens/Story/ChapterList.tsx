@@ -127,7 +127,7 @@ export function ChapterList({ storyId }: Props) {
         <LoginGatedButton
           key={chapter.id}
           onPress={() => startChapter(chapter.id)}
-          accessibilityLabel={`Nghe ${chapter.name}`}
+          accessibilityLabel={`${chapter.name}, nghe`}
           testID={`chapter-row-${chapter.id}`}
           style={styles.row}
         >

@@ -53,7 +53,7 @@ export function StoryDetails({ story, onOpenCategory, onStart }: Props) {
                   <TextLink
                     key={category.id}
                     onPress={() => onOpenCategory(category.id)}
-                    accessibilityLabel={`Thể loại ${category.name}`}
+                    accessibilityLabel={`${category.name}, thể loại`}
                     testID={`story-category-${category.id}`}
                   >
                     {category.name}
