@@ -43,11 +43,14 @@ test('with the keyboard alone: a story from the home tab, sign-in, playing, a ch
   await tabTo(page, byTestId('story-start'));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  // Typed key by key, as a person types: a busy page still takes every key.
   await tabTo(page, byTestId('login-email'));
-  await page.keyboard.type(user.email);
+  await page.keyboard.type(user.email, { delay: 20 });
+  await expect(page.getByTestId('login-email')).toHaveValue(user.email);
   await page.keyboard.press('Tab');
   expect((await focused(page))?.testId).toBe('login-password');
-  await page.keyboard.type(user.password);
+  await page.keyboard.type(user.password, { delay: 20 });
+  await expect(page.getByTestId('login-password')).toHaveValue(user.password);
   await tabTo(page, byTestId('login-submit'));
   await page.keyboard.press('Space');
   await expect(page.getByTestId('login-screen')).toBeHidden({ timeout: 10_000 });
