@@ -4,7 +4,9 @@ import { theme } from '@/app/theme';
 export const playerColors = {
   primary: theme.brandPrimary,
   danger: theme.brandDanger,
-  warning: theme.brandWarning,
+  // The countdown stands on the full view's dark layer, where the theme's warning shade (dark
+  // enough for white) is too dim; the light shade of the same hue reads there.
+  warning: '#F0AD4E',
   dark: theme.textColor,
   light: theme.brandLight,
   inactive: theme.tabBarTextColor,
