@@ -29,7 +29,7 @@ const SECTIONS = [
 
 export function Home() {
   useUserInfoAtStart();
-  const shown = useStagedReveal(SECTIONS.length, 2);
+  const shown = useStagedReveal(SECTIONS.length, 1);
 
   // The indicator is never held on: each section reloads on its own, without showing it.
   const onRefresh = useCallback(() => EventManagerHelper.emit(EVENTS.HOME_REFRESH), []);
