@@ -1,4 +1,6 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { useRef } from 'react';
+import { AccessibilityInfo, View } from 'react-native';
 
 import type { Story } from '@/helpers/records';
 import type { PlaybackStatus, PlayerTrack } from '@/models/player';
@@ -8,6 +10,7 @@ import { createAppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';
 
 import { MiniPlayer } from './MiniPlayer';
+import { useModalFocus } from './useModalFocus';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -31,8 +34,8 @@ const STATUS: PlaybackStatus = {
   canPrevious: true,
 };
 
-function show(over: Partial<PlayerViewProps> = {}) {
-  const props: PlayerViewProps = {
+function propsOf(over: Partial<PlayerViewProps> = {}): PlayerViewProps {
+  return {
     story: STORY,
     isMiniVisible: true,
     isFullVisible: false,
@@ -50,9 +53,12 @@ function show(over: Partial<PlayerViewProps> = {}) {
     updateDuration: jest.fn(async () => true),
     ...over,
   };
+}
+
+function show(over: Partial<PlayerViewProps> = {}) {
   render(
     <StoreProvider app={createAppStore({ writeDelayMs: 0, watchAppState: false })}>
-      <MiniPlayer {...props} />
+      <MiniPlayer {...propsOf(over)} />
     </StoreProvider>,
   );
 }
@@ -80,4 +86,47 @@ test('collapsed, nothing of it can be reached', () => {
   show({ isMiniVisible: false, isFullVisible: true });
   expect(screen.queryAllByRole('button')).toHaveLength(0);
   expect(screen.queryAllByRole('togglebutton')).toHaveLength(0);
+});
+
+// Stands for the full view: its first control takes the focus while it shows.
+function FullView({ open }: { open: boolean }) {
+  const target = useRef<View>(null);
+  useModalFocus(open, target, () => undefined);
+  return <View ref={target} testID="full-view-first" />;
+}
+
+test('a screen reader goes into the full view when it opens and back to the bar when it closes', () => {
+  const focus = jest
+    .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+    .mockImplementation(() => {});
+  const frames: FrameRequestCallback[] = [];
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
+  const tree = (full: boolean) => (
+    <StoreProvider app={app}>
+      <MiniPlayer {...propsOf({ isMiniVisible: !full, isFullVisible: full })} />
+      <FullView open={full} />
+    </StoreProvider>
+  );
+  // Which view each focus event went to, by its test id.
+  const focused = () =>
+    focus.mock.calls.map(([view, kind]) => [
+      (view as unknown as { props: { testID?: string } }).props.testID,
+      kind,
+    ]);
+
+  render(tree(false));
+  expect(focused()).toEqual([]);
+
+  screen.rerender(tree(true));
+  expect(focused()).toEqual([['full-view-first', 'focus']]);
+
+  screen.rerender(tree(false));
+  // Not before the bar is back in the tree.
+  expect(focused()).toHaveLength(1);
+  act(() => frames.splice(0).forEach((cb) => cb(0)));
+  expect(focused()).toEqual([
+    ['full-view-first', 'focus'],
+    ['mini-player-open', 'focus'],
+  ]);
 });

@@ -18,6 +18,7 @@ import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { PlayerService } from '@/services/PlayerService';
 
 import { FavoriteButton } from './FavoriteButton';
+import { miniOpenerRef } from './miniOpenerRef';
 import { playerColors } from './playerColors';
 
 const ignore = () => undefined;
@@ -43,6 +44,7 @@ export function MiniPlayer({
       <View style={styles.bar}>
         {/* The whole bar opens the full view; its buttons sit on top as siblings, not inside. */}
         <Pressable
+          ref={miniOpenerRef}
           style={StyleSheet.absoluteFill}
           onPress={togglePlayer}
           accessibilityRole="button"

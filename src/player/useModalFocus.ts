@@ -1,9 +1,15 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, type View } from 'react-native';
 
-// Phones: the screen reader's focus goes to `target` when the view opens. The views behind are
-// out of the accessibility tree while it shows, so the focus cannot wander out; the back
-// gesture, not Escape, closes it.
+import { miniOpenerRef } from './miniOpenerRef';
+
+const focus = (ref: RefObject<View | null>) => {
+  if (ref.current) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
+};
+
+// Phones: the screen reader's focus goes to `target` when the view opens, and back to the mini
+// bar it was opened from when it closes. The views behind are out of the accessibility tree
+// while it shows, so the focus cannot wander out; the back gesture, not Escape, closes it.
 export function useModalFocus(
   open: boolean,
   target: RefObject<View | null>,
@@ -11,10 +17,15 @@ export function useModalFocus(
 ): void {
   const wasOpen = useRef(open);
   useEffect(() => {
-    if (open && !wasOpen.current) {
-      const tag = target.current ? findNodeHandle(target.current) : null;
-      if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
-    }
+    const was = wasOpen.current;
     wasOpen.current = open;
+    if (open && !was) {
+      focus(target);
+    } else if (!open && was) {
+      // The bar turns reachable again in this commit; the screen reader sees it a frame later.
+      const frame = requestAnimationFrame(() => focus(miniOpenerRef));
+      return () => cancelAnimationFrame(frame);
+    }
+    return undefined;
   }, [open, target]);
 }
