@@ -62,6 +62,9 @@ function importedNames(dir: string, found = new Map<string, Set<string>>()) {
   return found;
 }
 
+// The bundler's build flag; a production build has it false.
+(globalThis as { __DEV__?: boolean }).__DEV__ = false;
+
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 const moduleWithLoad = Module as unknown as { _load: Loader };
 const load = moduleWithLoad._load;
