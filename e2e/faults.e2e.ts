@@ -130,8 +130,8 @@ type Surface = {
   trigger: (page: Page) => Promise<void>;
   /** What stands once the failure has come back. */
   failed: (page: Page, fault: Fault) => Promise<void>;
-  /** What the failure must leave as it was. */
-  kept?: (page: Page) => Promise<unknown>;
+  /** What the failure must leave: every card of each section shown before is still shown. */
+  kept?: (page: Page) => Promise<Record<string, string[]>>;
   /** With the service answering again, the same step works. */
   recovers: (page: Page) => Promise<void>;
 };
@@ -241,6 +241,9 @@ const SURFACES: Surface[] = [
     prepare: async (page) => {
       await page.goto('/');
       await homeLoaded(page);
+      await expect
+        .poll(async () => Object.values(await homeCards(page)).every((cards) => cards.length > 0))
+        .toBe(true);
     },
     trigger: async (page) => {
       await pull(page, page.getByTestId('home-categories').getByRole('heading'));
@@ -288,7 +291,14 @@ for (const surface of SURFACES) {
       }
       await surface.failed(page, fault);
       await expect(spinners(page)).toHaveCount(0);
-      if (surface.kept) expect(await surface.kept(page)).toEqual(before);
+      if (surface.kept && before) {
+        // A list draws its cards in batches, so more of the same may have come in meanwhile.
+        const after = await surface.kept(page);
+        for (const [section, cards] of Object.entries(before)) {
+          expect(cards.length, section).toBeGreaterThan(0);
+          expect(after[section], section).toEqual(expect.arrayContaining(cards));
+        }
+      }
 
       broken = false;
       await surface.recovers(page);
