@@ -92,8 +92,11 @@ describe('root view', () => {
       storage: { getItem: () => new Promise((r) => (release = r)), setItem: async () => undefined },
       watchAppState: false,
     });
+    // The first card's feed is asked for by the start itself, once the stored lists are back.
+    const hotStories = jest.spyOn(app.dispatch.hotStories, 'fetchList').mockResolvedValue(true);
     const view = render(<App app={app} />);
     await act(async () => undefined);
+    expect(hotStories).not.toHaveBeenCalled();
 
     expect(calls).toEqual([
       'hideSplash',
@@ -109,10 +112,12 @@ describe('root view', () => {
       await app.persistor.whenRestored();
     });
     expect(screen.getByText('scenes')).toBeTruthy();
+    expect(hotStories).toHaveBeenCalledTimes(1);
 
     view.rerender(<App app={app} />);
     await act(async () => undefined);
     expect(calls).toHaveLength(4);
+    expect(hotStories).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -54,6 +54,9 @@ export function App({ app }: { app: AppStore }) {
   }, []);
 
   useEffect(() => {
+    // The home's first card waits on this feed: ask for it while the scenes draw, not after;
+    // its section joins the request under way.
+    attempt(() => app.persistor.whenRestored().then(() => app.dispatch.hotStories.fetchList()));
     attempt(() => SplashScreen.hideAsync());
     attempt(initSocialSdk);
     // The first frame shows Loading; the scenes come with the next one, after the steps above.
@@ -63,7 +66,7 @@ export function App({ app }: { app: AppStore }) {
     attempt(() => PlayerService.init());
     attempt(() => AdsService.showFullAd());
     attempt(prefetchScenes);
-  }, []);
+  }, [app]);
 
   if (loading) return <Loading />;
 

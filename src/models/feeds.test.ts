@@ -72,6 +72,19 @@ describe('against the development service', () => {
     expect(service.count('/v1' + path) - before).toBe(2);
   });
 
+  // The hot stories cancel an older load of theirs; the full stories have no such key.
+  test.each([FEEDS[0]!, FEEDS[3]!])(
+    '%s: a call while a load is under way joins it instead of asking again',
+    async (name, path) => {
+      const app = await freshStore();
+      const before = service.count('/v1' + path);
+      const results = await Promise.all([fetchFeed(app, name), fetchFeed(app, name)]);
+      expect(results).toEqual([undefined, undefined]);
+      expect(service.count('/v1' + path) - before).toBe(1);
+      expect(app.getState()[name].listFlat.length).toBeGreaterThan(0);
+    },
+  );
+
   test('the window survives a restart, and a list older than the window is asked again', async () => {
     const path = '/v1/stories?page=1&per-page=24&is-full=1';
     const first = await freshStore();

@@ -80,10 +80,12 @@ function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
         lastSync: syncTime(),
       }),
     },
-    effects: (dispatch: Dispatch) => ({
-      async fetchList(payload: FeedFetchPayload = {}, root: RootState): Promise<true | undefined> {
-        const forceSync = payload?.forceSync ?? false;
-        if (!forceSync && isFresh(root[name]?.lastSync)) return true;
+    effects: (dispatch: Dispatch) => {
+      // The load under way: a caller that does not force one joins it rather than asking again
+      // (the app starts the first feed before its section is drawn).
+      let pending: Promise<true | undefined> | null = null;
+
+      const load = async (): Promise<true | undefined> => {
         try {
           const signal = cancelKey
             ? CancelTokenManager.getInstance().requestCancelToken(cancelKey)
@@ -99,8 +101,22 @@ function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
         } catch {
           return undefined;
         }
-      },
-    }),
+      };
+
+      return {
+        fetchList(payload: FeedFetchPayload = {}, root: RootState): Promise<true | undefined> {
+          const forceSync = payload?.forceSync ?? false;
+          if (!forceSync && pending) return pending;
+          if (!forceSync && isFresh(root[name]?.lastSync)) return Promise.resolve(true);
+          const current = load();
+          pending = current;
+          void current.finally(() => {
+            if (pending === current) pending = null;
+          });
+          return current;
+        },
+      };
+    },
   });
 }
 
