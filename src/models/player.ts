@@ -217,6 +217,21 @@ function hasData(body: unknown): body is { data: unknown } {
   return isObj(body) && body.data !== undefined && body.data !== null;
 }
 
+// The service took the report: its payload is there and not `false`.
+function isAccepted(body: unknown): boolean {
+  return hasData(body) && body.data !== false;
+}
+
+// A reply that names a story other than the one being played: the listener has left it.
+function isForOtherStory(state: PlayerState, storyId: number | string | null | undefined) {
+  return (
+    storyId !== undefined &&
+    storyId !== null &&
+    state.currentStoryId !== null &&
+    !PlayerHelper.sameValue(storyId, state.currentStoryId)
+  );
+}
+
 function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
   if (!(key in map)) return map;
   const next = { ...map };
@@ -236,13 +251,7 @@ export const player = defineModel({
       { data, storyId }: { data: unknown; headers?: ResponseHeaders; storyId?: number | string },
     ): PlayerState => {
       // A late reply for a story the listener has already left.
-      if (
-        storyId !== undefined &&
-        state.currentStoryId !== null &&
-        !PlayerHelper.sameValue(storyId, state.currentStoryId)
-      ) {
-        return state;
-      }
+      if (isForOtherStory(state, storyId)) return state;
       const story = TransformHelper.transformStory(data);
       // A reload of the story being played (its favourite mark changed) changes the record
       // only: moving the start chapter would rebuild the queue and stop the audio.
@@ -298,13 +307,7 @@ export const player = defineModel({
       },
     ): PlayerState => {
       // A late page of a story the listener has already left must not become this queue.
-      if (
-        storyId !== null &&
-        state.currentStoryId !== null &&
-        !PlayerHelper.sameValue(storyId, state.currentStoryId)
-      ) {
-        return state;
-      }
+      if (isForOtherStory(state, storyId)) return state;
       const records = data.map((item) => TransformHelper.transformChapter(item));
       const chapter = storePage(state.chapter, {
         page,
@@ -447,9 +450,7 @@ export const player = defineModel({
         }
         // This report supersedes whatever older one was waiting for the same story.
         dispatch.player.dropPendingReport({ storyId, at: report.at });
-        if (!isObj(body) || body.data === undefined || body.data === null || body.data === false) {
-          throw notFound();
-        }
+        if (!isAccepted(body)) throw notFound();
         storeDuration(storyId, report);
         void dispatch.player.sendPendingReports();
         return true;
@@ -483,10 +484,11 @@ export const player = defineModel({
               duration: report.duration,
             });
             sent += 1;
-            const body: unknown = res.data;
-            const accepted =
-              isObj(body) && body.data !== undefined && body.data !== null && body.data !== false;
-            if (accepted && root.player.story && String(root.player.story.id) === storyId) {
+            if (
+              isAccepted(res.data) &&
+              root.player.story &&
+              String(root.player.story.id) === storyId
+            ) {
               storeDuration(storyId, report);
             }
           } catch (failure) {

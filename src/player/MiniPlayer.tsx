@@ -11,6 +11,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hiddenProps } from '@/components/a11yProps';
 import { ScrollingText } from '@/components/ScrollingText';
 import { Image } from '@/components/Image';
 import { PLAYER_MINI_HEIGHT } from '@/player/constants';
@@ -36,9 +37,7 @@ export function MiniPlayer({
   return (
     <View
       style={[styles.root, !isMiniVisible && styles.collapsed]}
-      accessibilityElementsHidden={!isMiniVisible}
-      importantForAccessibility={isMiniVisible ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!isMiniVisible}
+      {...hiddenProps(!isMiniVisible)}
       testID="mini-player"
     >
       <View style={styles.bar}>
@@ -53,13 +52,7 @@ export function MiniPlayer({
             .join(', ')}
           testID="mini-player-open"
         />
-        <View
-          style={styles.info}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
+        <View style={styles.info} pointerEvents="none" {...hiddenProps(true)}>
           <Image
             source={story.thumbnail ? { uri: story.thumbnail } : null}
             style={styles.thumbnail}

@@ -255,12 +255,12 @@ export class PlayerControllerCore {
   private restoreAfterStop(index: number | null, position: number): Promise<void> {
     return this.enqueue(async () => {
       await this.initTrackPlayer(this.inputs, false);
-      const tracks = buildTracks(this.inputs.chapter.listFlat, this.inputs.story);
-      const track = index === null ? undefined : tracks[index];
-      if (index === null || !track) return;
+      const chapter = index === null ? undefined : this.inputs.chapter.listFlat[index];
+      if (index === null || !chapter) return;
       this.startChapterDuration = position;
       if (index === 0) return;
-      this.restoringTrackId = track.id;
+      // The track's id, as buildTracks gives it.
+      this.restoringTrackId = String(chapter.id);
       try {
         await this.deps.service.jump(index);
       } catch {

@@ -132,24 +132,18 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
       turn(e.key === 'ArrowRight' ? 1 : -1);
     };
 
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', cancel);
-    el.addEventListener('click', click, true);
-    el.addEventListener('focusin', focusIn);
-    el.addEventListener('focusout', focusOut);
-    el.addEventListener('keydown', key);
-    return () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', cancel);
-      el.removeEventListener('click', click, true);
-      el.removeEventListener('focusin', focusIn);
-      el.removeEventListener('focusout', focusOut);
-      el.removeEventListener('keydown', key);
-    };
+    // One abort removes every listener added here.
+    const added = new AbortController();
+    const { signal } = added;
+    el.addEventListener('pointerdown', down, { signal });
+    el.addEventListener('pointermove', move, { signal });
+    el.addEventListener('pointerup', up, { signal });
+    el.addEventListener('pointercancel', cancel, { signal });
+    el.addEventListener('click', click, { capture: true, signal });
+    el.addEventListener('focusin', focusIn, { signal });
+    el.addEventListener('focusout', focusOut, { signal });
+    el.addEventListener('keydown', key, { signal });
+    return () => added.abort();
   }, [hold, release, turn, width]);
 
   const setRoot = useCallback((node: unknown) => {
