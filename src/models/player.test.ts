@@ -157,6 +157,49 @@ describe('choosing a story', () => {
 });
 
 describe('chapter pages', () => {
+  it('a story just chosen asks for its first page once, though the loader asks again', async () => {
+    const app = await freshStore();
+    const token = await signedIn(app);
+    await axios.post(
+      `${service.base}/v1/stories/2/update-duration`,
+      { chapter_id: '4', duration: 12.5 },
+      { headers: { authorization: `Bearer ${token}` } },
+    );
+    service.seen.length = 0;
+    await app.dispatch.player.changeStory(2);
+    // The loader mounts as soon as the record is stored, and asks for the same page.
+    let loaderAsked: Promise<boolean> | null = null;
+    let mounted = false;
+    const stop = app.store.subscribe(() => {
+      const { story, startChapterId } = app.getState().player;
+      if (mounted || !story) return;
+      mounted = true;
+      loaderAsked = app.dispatch.player.fetchChapterList({
+        storyId: story.id,
+        start: startChapterId,
+        voice: 'vi-VN-Standard-A',
+      });
+    });
+    const story = app.dispatch.player.fetchChosenStory(2);
+    await story;
+    stop();
+    expect(loaderAsked).not.toBeNull();
+    await loaderAsked;
+    const pages = service.seen.filter((s) => s.url.includes('/chapters?'));
+    expect(pages.map((s) => s.url)).toEqual([
+      '/v1/stories/2/chapters?per-page=10&page=1&start=4&voice=vi-VN-Standard-A',
+    ]);
+    expect(app.getState().player).toMatchObject({
+      currentChapterId: 4,
+      currentChapterDuration: 12.5,
+    });
+    expect(app.getState().player.chapter.listFlat[0]).toMatchObject({ id: 4 });
+
+    // A reload of the record (the heart) asks for no page, even as a chosen one.
+    await app.dispatch.player.fetchChosenStory(2);
+    expect(service.seen.filter((s) => s.url.includes('/chapters?'))).toHaveLength(1);
+  });
+
   it('asks from the start chapter in the chosen voice, with the parameters in order', async () => {
     const app = await freshStore();
     const empty = await app.dispatch.player.fetchChapterList({ storyId: 1, start: 3, voice });

@@ -3,7 +3,8 @@
  * so the story, its loaded chapters, the settings and the saved position come back after a
  * restart (paused and in the mini view; see `restore`).
  *
- * Effects: fetchStory(id), changeStory(id) → false when it is already the story,
+ * Effects: fetchStory(id), fetchChosenStory(id) (the same, with the first chapter page asked
+ *   for as soon as the record arrives), changeStory(id) → false when it is already the story,
  *   changeChapter(designation), fetchChapterList({ storyId, start, page, voice }) → true when
  *   the page was empty, updateDuration({ chapterId, duration }) → false for a guest,
  *   sendPendingReports(), syncState(fields), updatePlayerView(view).
@@ -20,6 +21,7 @@ import type { Chapter, PagedList, ResponseHeaders, Story } from '@/helpers/recor
 import { TransformHelper } from '@/helpers/TransformHelper';
 import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
 import {
+  DEFAULT_VOICE,
   PLAYER_VIEW_FULL,
   PLAYER_VIEW_MINI,
   type PlayerSettings,
@@ -241,39 +243,71 @@ function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
 
 const query = (value: unknown) => encodeURIComponent(String(value));
 
+function replaceStory(
+  state: PlayerState,
+  { data, storyId }: { data: unknown; headers?: ResponseHeaders; storyId?: number | string },
+): PlayerState {
+  // A late reply for a story the listener has already left.
+  if (isForOtherStory(state, storyId)) return state;
+  const story = TransformHelper.transformStory(data);
+  // A reload of the story being played (its favourite mark changed) changes the record
+  // only: moving the start chapter would rebuild the queue and stop the audio.
+  if (state.story !== null && PlayerHelper.sameValue(state.story.id, story.id)) {
+    return { ...state, story };
+  }
+  // A chapter picked before the story's first answer (a tap on a chapter row) wins over
+  // the chapter the service saved.
+  if (state.story === null && state.startChapterId !== null) {
+    return { ...state, story };
+  }
+  // A report the service has not had yet is newer than the position it sends.
+  const pending = state.pendingReports[String(story.id)];
+  const current = pending?.chapterId ?? (story.currentChapterId || 1);
+  return {
+    ...state,
+    story,
+    startChapterId: current,
+    currentChapterId: current,
+    currentChapterDuration: pending?.duration ?? (story.currentChapterDuration || 0),
+  };
+}
+
+// The first chapter page that the chapter list loader asks for once the story is stored, or
+// null when the list is already there.
+function firstPageRequest(state: PlayerState): FetchChapterListPayload | null {
+  if (!state.story || state.chapter.listFlat.length > 0) return null;
+  const start = state.startChapterId;
+  return {
+    storyId: state.story.id,
+    start: start === null || start === '' ? 1 : start,
+    page: 1,
+    voice: state.playerState?.voice || DEFAULT_VOICE,
+  };
+}
+
+// Lets a request that was just started go out before the store changes: a change redraws
+// the player at once, and the request would wait for the drawing.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'function') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
 export const player = defineModel({
   name: 'player',
   state: initialState,
   restore: restorePlayer,
   reducers: {
-    replaceStory: (
-      state: PlayerState,
-      { data, storyId }: { data: unknown; headers?: ResponseHeaders; storyId?: number | string },
-    ): PlayerState => {
-      // A late reply for a story the listener has already left.
-      if (isForOtherStory(state, storyId)) return state;
-      const story = TransformHelper.transformStory(data);
-      // A reload of the story being played (its favourite mark changed) changes the record
-      // only: moving the start chapter would rebuild the queue and stop the audio.
-      if (state.story !== null && PlayerHelper.sameValue(state.story.id, story.id)) {
-        return { ...state, story };
-      }
-      // A chapter picked before the story's first answer (a tap on a chapter row) wins over
-      // the chapter the service saved.
-      if (state.story === null && state.startChapterId !== null) {
-        return { ...state, story };
-      }
-      // A report the service has not had yet is newer than the position it sends.
-      const pending = state.pendingReports[String(story.id)];
-      const current = pending?.chapterId ?? (story.currentChapterId || 1);
-      return {
-        ...state,
-        story,
-        startChapterId: current,
-        currentChapterId: current,
-        currentChapterDuration: pending?.duration ?? (story.currentChapterDuration || 0),
-      };
-    },
+    replaceStory,
     replaceCurrentStory: (
       state: PlayerState,
       { data }: { data: number | string },
@@ -367,6 +401,8 @@ export const player = defineModel({
     const newestStored = new Map<string, number>();
     // Resends run one after another, each reading the state as it is when it starts.
     let resends: Promise<number> = Promise.resolve(0);
+    // Chapter page requests on their way, by address.
+    const pagesInFlight = new Map<string, Promise<boolean>>();
 
     function storeDuration(storyId: string, report: PendingReport): void {
       if (report.at < (newestStored.get(storyId) ?? Number.NEGATIVE_INFINITY)) return;
@@ -378,20 +414,45 @@ export const player = defineModel({
       newestSent.set(storyId, Math.max(at, newestSent.get(storyId) ?? Number.NEGATIVE_INFINITY));
     }
 
+    async function loadStory(id: number | string, firstPage: boolean): Promise<void> {
+      let body: unknown;
+      let headers: ResponseHeaders = {};
+      try {
+        const res = await api.get(`/stories/${query(id)}`);
+        body = res.data;
+        headers = res.headers;
+      } catch (failure) {
+        throw normalizeError(failure);
+      }
+      if (!hasData(body)) throw notFound();
+      if (firstPage) await dispatch.player.fetchFirstChapterPage({ data: body.data, storyId: id });
+      dispatch.player.replaceStory({ data: body.data, headers, storyId: id });
+      void dispatch.player.sendPendingReports();
+    }
+
     return {
-      async fetchStory(id: number | string): Promise<void> {
-        let body: unknown;
-        let headers: ResponseHeaders = {};
-        try {
-          const res = await api.get(`/stories/${query(id)}`);
-          body = res.data;
-          headers = res.headers;
-        } catch (failure) {
-          throw normalizeError(failure);
-        }
-        if (!hasData(body)) throw notFound();
-        dispatch.player.replaceStory({ data: body.data, headers, storyId: id });
-        void dispatch.player.sendPendingReports();
+      fetchStory(id: number | string): Promise<void> {
+        return loadStory(id, false);
+      },
+
+      // The story the listener has just chosen: as fetchStory, and its first chapter page is
+      // asked for as soon as the record arrives.
+      fetchChosenStory(id: number | string): Promise<void> {
+        return loadStory(id, true);
+      },
+
+      // A story just chosen: its first chapter page is asked for before its record is stored
+      // (and the player drawn), not once the chapter list loader has mounted; the loader's
+      // own asking then shares the request. Resolves once the request has gone out.
+      async fetchFirstChapterPage(
+        reply: { data: unknown; storyId: number | string },
+        root: RootState,
+      ): Promise<void> {
+        if (root.player.story !== null) return;
+        const first = firstPageRequest(replaceStory(root.player, reply));
+        if (!first) return;
+        void dispatch.player.fetchChapterList(first).catch(() => {});
+        await nextTask();
       },
 
       async changeStory(id: number | string, root: RootState): Promise<boolean> {
@@ -407,23 +468,33 @@ export const player = defineModel({
       async fetchChapterList(payload: FetchChapterListPayload, root: RootState): Promise<boolean> {
         const { storyId = null, start = 1, page = 1, voice } = payload;
         checkPageExists(page, root.player.chapter.meta);
-        let body: unknown;
-        let headers: ResponseHeaders = {};
-        try {
-          const res = await api.get(
-            `/stories/${query(storyId)}/chapters?per-page=${CHAPTERS_PER_PAGE}` +
-              `&page=${query(page)}&start=${query(start ?? 1)}&voice=${query(voice)}`,
-          );
-          body = res.data;
-          headers = res.headers;
-        } catch (failure) {
-          throw normalizeError(failure);
-        }
-        void dispatch.player.sendPendingReports();
-        const data = isObj(body) ? body.data : undefined;
-        if (!Array.isArray(data) || data.length === 0) return true;
-        dispatch.player.replaceChapter({ storyId, data, headers, page });
-        return false;
+        const url =
+          `/stories/${query(storyId)}/chapters?per-page=${CHAPTERS_PER_PAGE}` +
+          `&page=${query(page)}&start=${query(start ?? 1)}&voice=${query(voice)}`;
+        // The player asks for a story's first page as soon as the story arrives, and the
+        // chapter list loader asks again when it mounts: one request serves both.
+        const asked = pagesInFlight.get(url);
+        if (asked) return asked;
+        const loading = (async () => {
+          let body: unknown;
+          let headers: ResponseHeaders = {};
+          try {
+            const res = await api.get(url);
+            body = res.data;
+            headers = res.headers;
+          } catch (failure) {
+            throw normalizeError(failure);
+          } finally {
+            pagesInFlight.delete(url);
+          }
+          void dispatch.player.sendPendingReports();
+          const data = isObj(body) ? body.data : undefined;
+          if (!Array.isArray(data) || data.length === 0) return true;
+          dispatch.player.replaceChapter({ storyId, data, headers, page });
+          return false;
+        })();
+        pagesInFlight.set(url, loading);
+        return loading;
       },
 
       async updateDuration(

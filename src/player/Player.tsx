@@ -35,11 +35,13 @@ export function Player() {
   }
 
   const fetchData = useCallback(
-    async (id: number | string | null) => {
+    async (id: number | string | null, chosen = false) => {
       if (id === null) return;
       status.current = { loading: true, error: null };
       try {
-        await dispatch.player.fetchStory(id);
+        // A story just chosen has its first chapter page asked for as soon as the record
+        // arrives, rather than once the full view has drawn and its list loader mounted.
+        await (chosen ? dispatch.player.fetchChosenStory(id) : dispatch.player.fetchStory(id));
         status.current = { loading: false, error: null };
       } catch (failure) {
         status.current = {
@@ -59,7 +61,7 @@ export function Player() {
     mounted.current = true;
     // At start only a missing record is fetched; every later change of story reloads.
     if (first && story) return;
-    void fetchData(currentStoryId);
+    void fetchData(currentStoryId, true);
     // The record arriving must not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentStoryId, fetchData]);

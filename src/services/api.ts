@@ -33,6 +33,9 @@ export const apiClient = create({
   responseType: 'text',
   transformResponse: [(raw: unknown) => raw],
   validateStatus: () => true,
+  // The service takes a bearer token, not a cookie. Without this, a browser with the async
+  // cookie store holds every same-origin request back until that store has answered.
+  withXSRFToken: false,
 });
 
 async function readToken(): Promise<string | null> {
