@@ -7,7 +7,7 @@
  * assistive technology, but stays mounted: its progress reports, sleep timer, chapter list
  * loader and banner keep working in the mini view.
  */
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -46,20 +46,23 @@ export function FullPlayer(props: PlayerViewProps) {
       />
       <View style={[StyleSheet.absoluteFill, styles.overlay]} />
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
-        <FullPlayerHeader
+        <Header
           story={story}
           togglePlayer={togglePlayer}
           onToggleFavorite={onToggleFavorite}
           collapseRef={collapseRef}
         />
         <View style={styles.body}>
-          <AdArea />
+          <Ad />
           <PlayerControls {...props} />
         </View>
       </SafeAreaView>
     </View>
   );
 }
+
+// Neither moves with the playback status, which changes several times as a chapter starts.
+const Header = memo(FullPlayerHeader);
 
 // Until the first ad has been laid out the frame is nudged in from the left.
 function AdArea() {
@@ -73,6 +76,8 @@ function AdArea() {
     </View>
   );
 }
+
+const Ad = memo(AdArea);
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },

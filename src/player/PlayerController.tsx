@@ -3,7 +3,7 @@
  * area (46 for the mini view, the window's height for the full one) and renders both views,
  * the one not in use collapsed.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -27,6 +27,11 @@ import { PlayerService } from '@/services/PlayerService';
 import { useDispatcher } from '@/store/hooks';
 
 const WARNING_TOAST = 'warning';
+
+// The views draw from the view props alone: a change in the model that leaves them as they
+// were (a chapter page arriving, a report stored) must not redraw the whole player.
+const MiniView = memo(MiniPlayer);
+const FullView = memo(FullPlayer);
 
 type Props = ControllerInputs & {
   forceFullView: boolean;
@@ -125,8 +130,8 @@ export function PlayerController({
       testID="player-controller"
       accessibilityState={{ expanded: viewProps.isFullVisible }}
     >
-      <MiniPlayer {...viewProps} />
-      <FullPlayer {...viewProps} />
+      <MiniView {...viewProps} />
+      <FullView {...viewProps} />
     </SpringView>
   );
 }

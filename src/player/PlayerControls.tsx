@@ -8,7 +8,7 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlayerHelper } from '@/helpers/PlayerHelper';
@@ -25,6 +25,10 @@ import { SleepTimerCountdown } from './SleepTimerCountdown';
 import { ANNOUNCE_TIMER_END, usePlayerAnnouncements } from './usePlayerAnnouncements';
 
 const SEEK_SECONDS = 15;
+
+// Closed sheets stay mounted; they need no redraw when only the playback status moved.
+const Picker = memo(OptionPicker) as typeof OptionPicker;
+const ChapterSheet = memo(ChapterListModal);
 const ignore = () => undefined;
 
 type Sheet = 'voice' | 'speed' | 'timer' | 'chapters' | 'jump' | null;
@@ -45,7 +49,7 @@ export function PlayerControls({
 }: PlayerViewProps) {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [jumpText, setJumpText] = useState('');
-  const close = () => setSheet(null);
+  const close = useCallback(() => setSheet(null), []);
   usePlayerAnnouncements(playBackState);
 
   const { speed, timer, voice } = playerState;
@@ -161,7 +165,7 @@ export function PlayerControls({
         </Item>
       </View>
 
-      <OptionPicker
+      <Picker
         options={controlConfig.voice}
         selected={voice}
         visible={sheet === 'voice'}
@@ -170,7 +174,7 @@ export function PlayerControls({
         label="Chọn giọng đọc"
         testID="voice-picker"
       />
-      <OptionPicker
+      <Picker
         options={controlConfig.speed}
         selected={speed}
         visible={sheet === 'speed'}
@@ -179,7 +183,7 @@ export function PlayerControls({
         label="Chọn tốc độ"
         testID="speed-picker"
       />
-      <OptionPicker
+      <Picker
         options={controlConfig.timer}
         selected={timer.value}
         visible={sheet === 'timer'}
@@ -188,7 +192,7 @@ export function PlayerControls({
         label="Chọn hẹn giờ"
         testID="timer-picker"
       />
-      <ChapterListModal storyId={story.id} visible={sheet === 'chapters'} onClose={close} />
+      <ChapterSheet storyId={story.id} visible={sheet === 'chapters'} onClose={close} />
       <JumpChapterDialog
         visible={sheet === 'jump'}
         value={jumpText}
