@@ -30,7 +30,14 @@ export function exportPlatform(platform, outDir, { cwd = root, stdio = 'inherit'
       ...(platform === 'web' ? TREE_SHAKING : {}),
     },
   });
-  if (platform === 'web') compressTree(outDir);
+  if (platform === 'web') {
+    // Run apart, so that this stays synchronous for the callers that wait on it.
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'iconFont.mjs'), outDir], {
+      cwd,
+      stdio,
+    });
+    compressTree(outDir);
+  }
 }
 
 /** Writes file.br and file.gz beside every text-like file, where they are smaller. */

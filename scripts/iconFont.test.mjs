@@ -1,0 +1,117 @@
+// The web export's icon font cut: which names are kept, and that every file naming a
+// changed file is renamed after its new content, so long-cached copies never mix.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { Blob, Face } from 'harfbuzzjs';
+
+import { iconNames, subsetIconFont } from './iconFont.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const vendor = path.join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
+const glyphs = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'));
+const md5 = (data) => createHash('md5').update(data).digest('hex');
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-icons-'));
+const write = (file, text) => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+};
+
+test('keeps the glyph names the sources spell, in any quotes, and not the tests’ own', () => {
+  const src = tmp();
+  write(
+    path.join(src, 'a/Bar.tsx'),
+    `<Ionicons name="home" /><Ionicons name={on ? 'play' : \`pause\`} />`,
+  );
+  write(
+    path.join(src, 'b.ts'),
+    `export const icons = { share: 'share-social-outline', text: "xin chào" };`,
+  );
+  write(path.join(src, 'b.test.tsx'), `expect(icon).toBe('search');`);
+  write(path.join(src, 'notes.md'), `'heart'`);
+  assert.deepEqual(iconNames(src, glyphs), ['home', 'pause', 'play', 'share-social-outline']);
+});
+
+test('cuts the font to the names given and renames it and the scripts that lead to it', async () => {
+  const web = tmp();
+  const full = fs.readFileSync(path.join(vendor, 'Fonts/Ionicons.ttf'));
+  const fontDir = 'assets/node_modules/@expo/vector-icons/Fonts';
+  const oldFont = `Ionicons.${md5(full)}.ttf`;
+  write(path.join(web, fontDir, oldFont), full);
+  const js = path.join(web, '_expo/static/js/web');
+  // The font is named in a chunk, that chunk in one that comes before it in the folder, that
+  // one in the entry script, the entry in the page.
+  const chunk = `__d(function(){e.exports="/${fontDir}/${oldFont}"});`;
+  const chunkName = `Player-${md5(chunk)}.js`;
+  const deck = `load("/_expo/static/js/web/${chunkName}");`;
+  const deckName = `Deck-${md5(deck)}.js`;
+  const entry = `load("/_expo/static/js/web/${deckName}");`;
+  const entryName = `index-${md5(entry)}.js`;
+  const other = `__d(function(){});`;
+  const otherName = `Story-${md5(other)}.js`;
+  write(path.join(js, chunkName), chunk);
+  write(path.join(js, deckName), deck);
+  write(path.join(js, entryName), entry);
+  write(path.join(js, otherName), other);
+  write(
+    path.join(web, 'index.html'),
+    `<script src="/_expo/static/js/web/${entryName}" defer></script>`,
+  );
+
+  const kept = ['home', 'play-circle-outline', 'logo-facebook'];
+  const renamed = await subsetIconFont(web, kept, glyphs);
+
+  const fonts = fs.readdirSync(path.join(web, fontDir));
+  assert.equal(fonts.length, 1);
+  const font = fs.readFileSync(path.join(web, fontDir, fonts[0]));
+  assert.equal(fonts[0], `Ionicons.${md5(font)}.ttf`);
+  assert.ok(font.length < full.length / 10, `${font.length} bytes left of ${full.length}`);
+  const unicodes = [...new Face(new Blob(font), 0).collectUnicodes()].sort((a, b) => a - b);
+  assert.deepEqual(
+    unicodes,
+    kept.map((name) => glyphs[name]).sort((a, b) => a - b),
+  );
+
+  const scripts = fs.readdirSync(js).sort();
+  assert.equal(scripts.length, 4);
+  assert.ok(scripts.includes(otherName), 'a script that names nothing changed keeps its name');
+  for (const name of scripts) {
+    const text = fs.readFileSync(path.join(js, name), 'utf8');
+    assert.equal(
+      name.replace(/^.*-([0-9a-f]{32})\.js$/, '$1'),
+      md5(text),
+      `${name} names its content`,
+    );
+  }
+  const newChunk = scripts.find((s) => s.startsWith('Player-'));
+  const newDeck = scripts.find((s) => s.startsWith('Deck-'));
+  const newEntry = scripts.find((s) => s.startsWith('index-'));
+  assert.ok(fs.readFileSync(path.join(js, newChunk), 'utf8').includes(`/${fontDir}/${fonts[0]}"`));
+  assert.ok(fs.readFileSync(path.join(js, newDeck), 'utf8').includes(`/${newChunk}"`));
+  assert.ok(fs.readFileSync(path.join(js, newEntry), 'utf8').includes(`/${newDeck}"`));
+  assert.ok(fs.readFileSync(path.join(web, 'index.html'), 'utf8').includes(`/${newEntry}"`));
+  assert.deepEqual(
+    new Map(renamed),
+    new Map([
+      [oldFont, fonts[0]],
+      [chunkName, newChunk],
+      [deckName, newDeck],
+      [entryName, newEntry],
+    ]),
+  );
+});
+
+test('leaves a build without the icon font as it was', async () => {
+  const web = tmp();
+  write(path.join(web, 'index.html'), '<p></p>');
+  assert.equal((await subsetIconFont(web, ['home'], glyphs)).size, 0);
+  assert.equal(fs.readFileSync(path.join(web, 'index.html'), 'utf8'), '<p></p>');
+});
