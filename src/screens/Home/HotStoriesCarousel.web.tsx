@@ -190,7 +190,12 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
                 dataSet: { slide: String(i) },
               })}
             >
-              <HotStoryCard story={story} onOpen={onOpen} onListen={onListen} />
+              <HotStoryCard
+                story={story}
+                onOpen={onOpen}
+                onListen={onListen}
+                coverPriority={offset === 0 ? 'high' : 'low'}
+              />
             </View>
           );
         })}

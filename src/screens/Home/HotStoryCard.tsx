@@ -16,9 +16,16 @@ type Props = {
   story: Story;
   onOpen: (id: number) => void;
   onListen: (id: number) => unknown;
+  /** The browser fetches the cover in front before the ones stacked behind it. */
+  coverPriority?: 'high' | 'low';
 };
 
-export const HotStoryCard = memo(function HotStoryCard({ story, onOpen, onListen }: Props) {
+export const HotStoryCard = memo(function HotStoryCard({
+  story,
+  onOpen,
+  onListen,
+  coverPriority,
+}: Props) {
   const name = story.name ?? '';
   return (
     <View style={styles.card} testID={`hot-story-${story.id}`}>
@@ -67,6 +74,7 @@ export const HotStoryCard = memo(function HotStoryCard({ story, onOpen, onListen
           source={{ uri: story.thumbnail ?? undefined }}
           style={styles.picture}
           contentFit="fill"
+          priority={coverPriority}
           accessibilityLabel={name}
         />
       </View>
