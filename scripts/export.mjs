@@ -32,7 +32,7 @@ export function exportPlatform(platform, outDir, { cwd = root, stdio = 'inherit'
   });
   if (platform === 'web') {
     // Run apart, so that this stays synchronous for the callers that wait on it.
-    execFileSync(process.execPath, [path.join(root, 'scripts', 'iconFont.mjs'), outDir], {
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'webBuild.mjs'), outDir], {
       cwd,
       stdio,
     });

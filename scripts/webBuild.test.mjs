@@ -1,5 +1,6 @@
-// The web export's icon font cut: which names are kept, and that every file naming a
-// changed file is renamed after its new content, so long-cached copies never mix.
+// What the web export does to Expo's output: the icon font cut to the names the sources
+// use, the start-up scripts marked for eager compiling, and every file that names a changed
+// file renamed after its new content, so long-cached copies never mix.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { Blob, Face } from 'harfbuzzjs';
 
+import { addCompileHints, COMPILE_HINT } from './compileHints.mjs';
 import { iconNames, subsetIconFont } from './iconFont.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -114,4 +116,33 @@ test('leaves a build without the icon font as it was', async () => {
   write(path.join(web, 'index.html'), '<p></p>');
   assert.equal((await subsetIconFont(web, ['home'], glyphs)).size, 0);
   assert.equal(fs.readFileSync(path.join(web, 'index.html'), 'utf8'), '<p></p>');
+});
+
+test('marks the scripts the page loads at start, and only those, once', () => {
+  const web = tmp();
+  const js = path.join(web, '_expo/static/js/web');
+  const scripts = { runtime: '__d(runtime)', index: '__d(entry, "/Story")', lazy: '__d(story)' };
+  const names = Object.fromEntries(
+    Object.entries(scripts).map(([k, text]) => [k, `${k}-${md5(text)}.js`]),
+  );
+  for (const [k, text] of Object.entries(scripts)) write(path.join(js, names[k]), text);
+  const page = (a, b) =>
+    `<script src="/_expo/static/js/web/${a}" defer></script>` +
+    `<script src="/_expo/static/js/web/${b}" defer></script>`;
+  write(path.join(web, 'index.html'), page(names.runtime, names.index));
+
+  const renamed = addCompileHints(web);
+
+  assert.deepEqual([...renamed.keys()].sort(), [names.index, names.runtime].sort());
+  for (const k of ['runtime', 'index']) {
+    const text = fs.readFileSync(path.join(js, renamed.get(names[k])), 'utf8');
+    assert.equal(text, COMPILE_HINT + scripts[k]);
+    assert.equal(renamed.get(names[k]), `${k}-${md5(text)}.js`);
+  }
+  assert.equal(fs.readFileSync(path.join(js, names.lazy), 'utf8'), scripts.lazy);
+  const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
+  assert.equal(html, page(renamed.get(names.runtime), renamed.get(names.index)));
+
+  assert.equal(addCompileHints(web).size, 0, 'a second run changes nothing');
+  assert.equal(fs.readFileSync(path.join(web, 'index.html'), 'utf8'), html);
 });

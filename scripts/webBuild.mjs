@@ -1,0 +1,16 @@
+// `node scripts/webBuild.mjs <webDir>`: what the web export runs on Expo's output before it
+// is compressed. Each step renames what it changes after the new content.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { addCompileHints } from './compileHints.mjs';
+import { iconNames, subsetIconFont } from './iconFont.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'web'));
+
+const names = iconNames(path.join(root, 'src'));
+const cut = await subsetIconFont(webDir, names);
+console.log(`Icon font: ${names.length} glyphs kept; ${cut.size} file(s) renamed.`);
+const hinted = addCompileHints(webDir);
+console.log(`Compile hints: ${hinted.size} start-up script(s) marked.`);
