@@ -103,6 +103,62 @@ test.describe('home tab', () => {
     await expect(page.getByTestId(/^home-category-\d+$/).first()).toBeVisible();
   });
 
+  test('a section answered late does not push down the ones below it: they wait for it', async ({
+    page,
+  }) => {
+    // Every layout shift of a home section, from the first paint on.
+    await page.addInitScript((sections) => {
+      const moved: string[] = [];
+      (window as unknown as { __moved: string[] }).__moved = moved;
+      const selector = sections.map((id) => `[data-testid="${id}"]`).join(', ');
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as {
+          sources?: { node?: Node | null }[];
+        }[]) {
+          for (const source of entry.sources ?? []) {
+            const el = source.node instanceof Element ? source.node : source.node?.parentElement;
+            const section = el?.closest(selector)?.getAttribute('data-testid');
+            if (section) moved.push(section);
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    }, HOME_SECTIONS);
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/v1/categories?*', async (route) => {
+      await released;
+      await route.continue();
+    });
+    const listening = page.getByTestId('home-listening');
+    await page.goto('/');
+    await expect(page.getByTestId('home-hot')).toBeVisible();
+    // Its own answer is in; it is drawn, hidden, waiting for the section above.
+    await expect(listening).toBeAttached();
+    await expect(listening.getByTestId(/^home-listening-story-\d+$/).first()).toBeAttached();
+    await expect(listening).toBeHidden();
+    release();
+    for (const id of HOME_SECTIONS) await expect(page.getByTestId(id)).toBeVisible();
+    const order: number[] = [];
+    for (const id of HOME_SECTIONS) order.push((await page.getByTestId(id).boundingBox())!.y);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual(
+      [],
+    );
+  });
+
+  test('a section whose answer never comes holds the ones below it for a moment only', async ({
+    page,
+  }) => {
+    // Left unanswered: the request's own time limit (30 s) is far beyond this wait.
+    await page.route('**/v1/categories?*', () => undefined);
+    await page.goto('/');
+    await expect(page.getByTestId('home-hot')).toBeVisible();
+    for (const id of HOME_SECTIONS.slice(2)) {
+      await expect(page.getByTestId(id)).toBeVisible({ timeout: 10_000 });
+    }
+    await expect(page.getByTestId('home-categories')).toHaveCount(0);
+  });
+
   test('a pull within the cache window reloads every section but the categories', async ({
     page,
   }) => {

@@ -7,6 +7,7 @@ import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 import { CategoryColumn } from './CategoryColumn';
 import { sectionStyles } from './sectionStyles';
+import { useSectionSettled } from './sectionOrder';
 import { useFeedLoader } from './useFeedLoader';
 
 const NO_COLUMNS: Category[][] = [];
@@ -16,7 +17,8 @@ const columnKey = (column: Category[]) => column.map((c) => c.id).join('-');
 export function CategoryList() {
   const dispatch = useDispatcher();
   const columns = useAppSelector((s) => s.categories.listFlat) ?? NO_COLUMNS;
-  const { error } = useFeedLoader(dispatch.categories.fetchList);
+  const { error, settled } = useFeedLoader(dispatch.categories.fetchList);
+  useSectionSettled(settled || columns.length > 0);
   const openFilter = useOpenFilter();
   const openCategory = useCallback((id: number) => openFilter({ categories: [id] }), [openFilter]);
 

@@ -4,6 +4,7 @@ import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 import { StorySection } from './StorySection';
 import type { CardLayout } from './StoryColumn';
+import { useSectionSettled } from './sectionOrder';
 import { useFeedLoader } from './useFeedLoader';
 
 export type StoryFeed =
@@ -24,7 +25,8 @@ const NO_COLUMNS: Story[][] = [];
 export function FeedStorySection({ feed, title, tag, layout, refreshEvent, testID }: Props) {
   const dispatch = useDispatcher();
   const columns = useAppSelector((s) => s[feed].listFlat) ?? NO_COLUMNS;
-  const { error } = useFeedLoader(dispatch[feed].fetchList, refreshEvent);
+  const { error, settled } = useFeedLoader(dispatch[feed].fetchList, refreshEvent);
+  useSectionSettled(settled || columns.length > 0);
 
   if (error) return null;
   return <StorySection title={title} tag={tag} layout={layout} columns={columns} testID={testID} />;

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
@@ -15,6 +15,7 @@ import { HotStoriesList } from './HotStoriesList';
 import { ListeningStoriesList } from './ListeningStoriesList';
 import { MostViewStories } from './MostViewStories';
 import { RecentStories } from './RecentStories';
+import { SECTION_WAIT_LIMIT_MS, SectionSlot } from './sectionOrder';
 import { usePullToRefresh } from '@/components/usePullToRefresh';
 
 // Top to bottom; the ones below the first screen are drawn a frame after each other.
@@ -30,6 +31,21 @@ const SECTIONS = [
 export function Home() {
   useUserInfoAtStart();
   const shown = useStagedReveal(SECTIONS.length, 1);
+  const [settled, setSettled] = useState<readonly boolean[]>(() => SECTIONS.map(() => false));
+  const [waitedEnough, setWaitedEnough] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedEnough(true), SECTION_WAIT_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const reports = useMemo(
+    () =>
+      SECTIONS.map(
+        (_, order) => () =>
+          setSettled((was) => (was[order] ? was : was.map((s, i) => s || i === order))),
+      ),
+    [],
+  );
+  const firstWaiting = waitedEnough ? SECTIONS.length : settled.indexOf(false);
 
   // The indicator is never held on: each section reloads on its own, without showing it.
   const onRefresh = useCallback(() => EventManagerHelper.emit(EVENTS.HOME_REFRESH), []);
@@ -48,7 +64,13 @@ export function Home() {
         >
           {SECTIONS.slice(0, shown).map((Section, order) => (
             // The list never reorders, so its place is its identity.
-            <Section key={order} />
+            <SectionSlot
+              key={order}
+              held={firstWaiting >= 0 && order > firstWaiting}
+              onSettled={reports[order]!}
+            >
+              <Section />
+            </SectionSlot>
           ))}
           <Spacer size={15} />
         </ScrollView>

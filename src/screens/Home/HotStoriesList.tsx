@@ -9,6 +9,7 @@ import { useAppSelector, useDispatcher } from '@/store/hooks';
 import { SLIDER_HEIGHT } from './hotCarouselLayout';
 import { HotStoriesCarousel } from './HotStoriesCarousel';
 import { MoreButton } from './MoreButton';
+import { useSectionSettled } from './sectionOrder';
 import { useFeedLoader } from './useFeedLoader';
 
 const NO_STORIES: Story[] = [];
@@ -17,7 +18,8 @@ const HOT_TAG = [1];
 export function HotStoriesList() {
   const dispatch = useDispatcher();
   const stories = useAppSelector((s) => s.hotStories.listFlat) ?? NO_STORIES;
-  const { error } = useFeedLoader(dispatch.hotStories.fetchList, EVENTS.HOME_REFRESH);
+  const { error, settled } = useFeedLoader(dispatch.hotStories.fetchList, EVENTS.HOME_REFRESH);
+  useSectionSettled(settled || stories.length > 0);
   const openFilter = useOpenFilter();
   const openStory = useOpenStory();
   // The window's width until the section has measured itself, so the cards need not wait

@@ -4,7 +4,12 @@ import { EventManagerHelper, type EventName } from '@/helpers/EventManagerHelper
 
 type FeedLoad = (payload: { forceSync: boolean }) => Promise<unknown>;
 
-export type FeedLoaderState = { loading: boolean; error: string | null };
+export type FeedLoaderState = {
+  loading: boolean;
+  error: string | null;
+  /** Whether a load has ended since the section appeared, whatever it brought. */
+  settled: boolean;
+};
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -17,14 +22,19 @@ function messageOf(failure: unknown): string {
  * effect is), or every render would load again.
  */
 export function useFeedLoader(fetchList: FeedLoad, refreshEvent?: EventName): FeedLoaderState {
-  const [state, setState] = useState<FeedLoaderState>({ loading: false, error: null });
+  const [state, setState] = useState<FeedLoaderState>({
+    loading: false,
+    error: null,
+    settled: false,
+  });
 
   useEffect(() => {
     const load = (forceSync: boolean) => {
-      setState({ loading: true, error: null });
+      setState((was) => ({ ...was, loading: true, error: null }));
       fetchList({ forceSync }).then(
-        () => setState({ loading: false, error: null }),
-        (failure: unknown) => setState({ loading: false, error: messageOf(failure) }),
+        () => setState({ loading: false, error: null, settled: true }),
+        (failure: unknown) =>
+          setState({ loading: false, error: messageOf(failure), settled: true }),
       );
     };
     load(false);
