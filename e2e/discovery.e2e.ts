@@ -106,16 +106,19 @@ test.describe('home tab', () => {
   test('a section answered late does not push down the ones below it: they wait for it', async ({
     page,
   }) => {
-    // Every layout shift of a home section, from the first paint on.
+    // Every section pushed up or down by a layout shift, from the first paint on (a glyph of
+    // the icon font arriving moves things by a pixel or two, not a row).
     await page.addInitScript((sections) => {
       const moved: string[] = [];
       (window as unknown as { __moved: string[] }).__moved = moved;
       const selector = sections.map((id) => `[data-testid="${id}"]`).join(', ');
+      type Shift = {
+        sources?: { node?: Node | null; previousRect: DOMRect; currentRect: DOMRect }[];
+      };
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as {
-          sources?: { node?: Node | null }[];
-        }[]) {
+        for (const entry of list.getEntries() as unknown as Shift[]) {
           for (const source of entry.sources ?? []) {
+            if (Math.abs(source.currentRect.y - source.previousRect.y) < 20) continue;
             const el = source.node instanceof Element ? source.node : source.node?.parentElement;
             const section = el?.closest(selector)?.getAttribute('data-testid');
             if (section) moved.push(section);
