@@ -221,6 +221,20 @@ describe('the saved position', () => {
   });
 });
 
+describe('starting a chosen story', () => {
+  it('moves to the saved place before it plays', async () => {
+    const c = await started(inputs([], { startChapterId: 3, currentChapterDuration: 42.5 }), {
+      forceFullView: true,
+    });
+    c.core.receiveInputs(inputs([chapter(3)], { currentChapterDuration: 42.5 }));
+    await settle();
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls).toEqual(['seekTo 42.5', 'play']);
+  });
+});
+
 describe('the end of a queue', () => {
   it.each([
     ['the last queued chapter with a next one', 8, ['8']],

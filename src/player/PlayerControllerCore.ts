@@ -366,6 +366,12 @@ export class PlayerControllerCore {
   private async onStateChanged(state: EngineState): Promise<void> {
     if (state === ENGINE_STATE.playing) this.playIntent = true;
     else if (state === ENGINE_STATE.paused) this.playIntent = false;
+    // The saved place and the start go to the engine before the views redraw for the new
+    // state. A play pressed early goes connecting → buffering → playing without a ready state.
+    const started =
+      state === ENGINE_STATE.ready || state === ENGINE_STATE.playing
+        ? this.whenReady(state === ENGINE_STATE.playing)
+        : null;
     this.updatePlayBack({
       state,
       isPlaying: state === ENGINE_STATE.playing,
@@ -376,10 +382,7 @@ export class PlayerControllerCore {
       const { position } = await this.deps.service.getProgress().catch(() => ({ position: 0 }));
       if (this.active) this.report(position, true);
     }
-    // A play pressed early goes connecting → buffering → playing without a ready state.
-    if (state === ENGINE_STATE.ready || state === ENGINE_STATE.playing) {
-      await this.whenReady(state === ENGINE_STATE.playing);
-    }
+    if (started) await started;
   }
 
   // The engine's periodic progress, also with the screen off: the sleep timer's deadline and
