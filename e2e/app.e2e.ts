@@ -32,6 +32,9 @@ test('tabs switch by tap and by swipe', async ({ page }) => {
   // A sideways drag across a tab's content moves to the next tab.
   await page.getByRole('tab', { name: 'Cá nhân' }).click();
   await expect(page.getByRole('tab', { name: 'Cá nhân' })).toHaveAttribute('aria-selected', 'true');
+  // The drag starts once the tab's scene has come in and stands still: a drag begun while the
+  // pager is still moving to it, or before its chunk is in, is the pager's, not a swipe.
+  await expect(page.getByTestId('profile-guest')).toBeInViewport({ ratio: 1 });
   const viewport = page.viewportSize()!;
   const y = viewport.height / 3;
   await page.mouse.move(viewport.width - 40, y);
