@@ -80,6 +80,9 @@ const navigate = (times: number) => {
   for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByText('scenes'));
 };
 
+// The start-up steps the root view runs, in their order.
+const START_STEPS = ['hideSplash', 'initSocialSdk', 'PlayerService.init', 'AdsService.showFullAd'];
+
 describe('root view', () => {
   beforeEach(() => {
     calls.length = 0;
@@ -98,12 +101,7 @@ describe('root view', () => {
     await act(async () => undefined);
     expect(hotStories).not.toHaveBeenCalled();
 
-    expect(calls).toEqual([
-      'hideSplash',
-      'initSocialSdk',
-      'PlayerService.init',
-      'AdsService.showFullAd',
-    ]);
+    expect(calls).toEqual(START_STEPS);
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByText('scenes')).toBeNull();
 
@@ -131,12 +129,7 @@ describe('root view', () => {
     mockFailing.step = name;
     mockFailing.how = how;
     await start(App);
-    expect(calls).toEqual([
-      'hideSplash',
-      'initSocialSdk',
-      'PlayerService.init',
-      'AdsService.showFullAd',
-    ]);
+    expect(calls).toEqual(START_STEPS);
     expect(screen.getByText('scenes')).toBeTruthy();
   });
 

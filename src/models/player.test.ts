@@ -72,6 +72,15 @@ async function serviceStory(token: string, id: number) {
   return res.data.data;
 }
 
+// The service keeps chapter 4 at 12.5 s as the place reached in story 2.
+async function savePosition(token: string) {
+  await axios.post(
+    `${service.base}/v1/stories/2/update-duration`,
+    { chapter_id: '4', duration: 12.5 },
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+}
+
 const voice = 'vi-VN-Standard-B';
 
 async function until(check: () => boolean, timeoutMs = 5000) {
@@ -102,11 +111,7 @@ describe('choosing a story', () => {
   it('the story record brings the chapter and position the service saved', async () => {
     const app = await freshStore();
     const token = await signedIn(app);
-    await axios.post(
-      `${service.base}/v1/stories/2/update-duration`,
-      { chapter_id: '4', duration: 12.5 },
-      { headers: { authorization: `Bearer ${token}` } },
-    );
+    await savePosition(token);
     await app.dispatch.player.changeStory(2);
     await app.dispatch.player.fetchStory(2);
     expect(app.getState().player).toMatchObject({
@@ -119,11 +124,7 @@ describe('choosing a story', () => {
   it('a chapter picked before the story arrives is kept; a reload (the heart) changes the record only', async () => {
     const app = await freshStore();
     const token = await signedIn(app);
-    await axios.post(
-      `${service.base}/v1/stories/2/update-duration`,
-      { chapter_id: '4', duration: 12.5 },
-      { headers: { authorization: `Bearer ${token}` } },
-    );
+    await savePosition(token);
     await app.dispatch.player.changeStory(2);
     await app.dispatch.player.changeChapter(7);
     await app.dispatch.player.fetchStory(2);
@@ -160,11 +161,7 @@ describe('chapter pages', () => {
   it('a story just chosen asks for its first page once, though the loader asks again', async () => {
     const app = await freshStore();
     const token = await signedIn(app);
-    await axios.post(
-      `${service.base}/v1/stories/2/update-duration`,
-      { chapter_id: '4', duration: 12.5 },
-      { headers: { authorization: `Bearer ${token}` } },
-    );
+    await savePosition(token);
     service.seen.length = 0;
     await app.dispatch.player.changeStory(2);
     // The loader mounts as soon as the record is stored, and asks for the same page.

@@ -11,6 +11,7 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { MiniPlayer } from './MiniPlayer';
 import { useModalFocus } from './useModalFocus';
+import { viewHandlers } from './viewHandlers.testing';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -42,15 +43,7 @@ function propsOf(over: Partial<PlayerViewProps> = {}): PlayerViewProps {
     playerState: DEFAULT_PLAYER_SETTINGS,
     playBackState: STATUS,
     controlConfig: PLAYER_CONTROL_CONFIG,
-    togglePlayer: jest.fn(),
-    onChangeSpeed: jest.fn(),
-    onChangeVoice: jest.fn(),
-    onChangeTimer: jest.fn(),
-    onTimerComplete: jest.fn(),
-    onChangeChapter: jest.fn(),
-    onNextChapter: jest.fn(),
-    onToggleFavorite: jest.fn(async () => undefined),
-    updateDuration: jest.fn(async () => true),
+    ...viewHandlers(),
     ...over,
   };
 }

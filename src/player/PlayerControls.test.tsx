@@ -14,6 +14,7 @@ import { StoreProvider } from '@/store/StoreProvider';
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
 import { PLAY_STATE_SETTLE_MS } from './usePlayerAnnouncements';
+import { viewHandlers } from './viewHandlers.testing';
 import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
 
 jest.mock('@/services/engine/platformEngine', () => {
@@ -71,15 +72,7 @@ function props(over: Partial<PlayerViewProps> = {}): PlayerViewProps {
     playerState: settings(),
     playBackState: status(),
     controlConfig: PLAYER_CONTROL_CONFIG,
-    togglePlayer: jest.fn(),
-    onChangeSpeed: jest.fn(),
-    onChangeVoice: jest.fn(),
-    onChangeTimer: jest.fn(),
-    onTimerComplete: jest.fn(),
-    onChangeChapter: jest.fn(),
-    onNextChapter: jest.fn(),
-    onToggleFavorite: jest.fn(async () => undefined),
-    updateDuration: jest.fn(async () => true),
+    ...viewHandlers(),
     ...over,
   };
 }
