@@ -118,3 +118,34 @@ test('with the keyboard alone: a story from the home tab, sign-in, playing, a ch
     .toMatch(/^(story-start|mini-player-open)$/);
   expect((await audio(page)).paused).toBe(false);
 });
+
+// A field keeps the focus, and so every key, whatever the tab pager under it does meanwhile.
+test('a search field keeps its keys while the window changes width', async ({ page }) => {
+  await page.goto('/search');
+  const input = page.getByTestId('search-input');
+  await input.focus();
+  await page.keyboard.type('tru', { delay: 20 });
+  await page.setViewportSize({ width: 460, height: 860 });
+  await expect
+    .poll(() =>
+      page.getByTestId('search-screen').evaluate((el) => el.getBoundingClientRect().width),
+    )
+    .toBe(460);
+  await page.keyboard.type('yen', { delay: 20 });
+  await expect(input).toHaveValue('truyen');
+  await expect(input).toBeFocused();
+});
+
+test('on a slow phone, the sign-in form takes the keys typed the moment it opens', async ({
+  page,
+  user,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('/story/1');
+  await tabTo(page, byTestId('story-start'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, byTestId('login-email'));
+  await page.keyboard.type(user.email, { delay: 20 });
+  await expect(page.getByTestId('login-email')).toHaveValue(user.email);
+});

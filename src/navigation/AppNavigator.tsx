@@ -130,12 +130,18 @@ function ContactTab() {
   );
 }
 
+// The browser's pager hides the keyboard whenever its width changes, which it does each time a
+// modal scene (the sign-in form) covers the tabs, so the field just focused there lost its first
+// keys. In the browser only a swipe between tabs hides it; the phones' pager keeps its own rule.
+const TAB_KEYBOARD_DISMISS = Platform.OS === 'web' ? 'on-drag' : 'auto';
+
 function TabContainer() {
   return (
     <Tabs.Navigator
       screenLayout={tabSceneLayout}
       tabBarPosition="bottom"
       tabBar={(props) => <TabBar {...props} />}
+      keyboardDismissMode={TAB_KEYBOARD_DISMISS}
       screenOptions={{ lazy: true, swipeEnabled: true }}
     >
       <Tabs.Screen name="home" component={HomeTab} options={{ title: TAB_LABELS.home }} />
