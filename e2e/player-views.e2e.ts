@@ -42,6 +42,15 @@ async function openFull(page: Page, user: TestUser | null, storyId: number) {
   await page.getByTestId('mini-player-open').click({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('full-player-collapse')).toBeVisible();
   await expect(page.getByTestId('player-progress')).toBeVisible();
+  // The area springs open past its height and back: a control is pressed where it comes to rest.
+  await expect
+    .poll(async () => {
+      const before = await page.getByTestId('player-slider').boundingBox();
+      await page.waitForTimeout(50);
+      const after = await page.getByTestId('player-slider').boundingBox();
+      return before !== null && after !== null && before.y === after.y;
+    })
+    .toBe(true);
 }
 
 // The ticker draws its text more than once to loop it.

@@ -3,10 +3,11 @@
  * area (46 for the mini view, the window's height for the full one) and renders both views,
  * the one not in use collapsed.
  */
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { memo, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { Loading } from '@/app/Loading';
 import type { UpdateDurationPayload } from '@/models/player';
 import {
   PLAYER_CONTROL_CONFIG,
@@ -22,6 +23,7 @@ import {
 import { FullPlayer } from '@/player/FullPlayerChunk';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import { playerColors } from '@/player/playerColors';
 import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
 import { PlayerService } from '@/services/PlayerService';
 import { useDispatcher } from '@/store/hooks';
@@ -124,16 +126,32 @@ export function PlayerController({
     [story, snapshot, core, onToggleFavorite, updateDuration],
   );
 
+  // The full view is the heaviest part of the player, and the mini view is not seen under it.
+  // Drawn as a transition they give way to the chapter page and the audio as these arrive, so
+  // the sound never waits for them; meanwhile the full view's place shows a spinner on its
+  // dark ground. The mini view, when it is the one shown, draws at once.
+  const later = useDeferredValue<PlayerViewProps | null>(viewProps, null);
+  const miniProps = viewProps.isMiniVisible ? viewProps : later;
+
   return (
     <SpringView
       style={[styles.area, heightStyle]}
       testID="player-controller"
       accessibilityState={{ expanded: viewProps.isFullVisible }}
     >
-      <MiniView {...viewProps} />
-      <FullView {...viewProps} />
+      {miniProps ? <MiniView {...miniProps} /> : null}
+      {later ? (
+        <FullView {...later} />
+      ) : viewProps.isFullVisible ? (
+        <View style={styles.pending} testID="full-player-pending">
+          <Loading color={playerColors.white} />
+        </View>
+      ) : null}
     </SpringView>
   );
 }
 
-const styles = StyleSheet.create({ area: { overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  area: { overflow: 'hidden' },
+  pending: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+});

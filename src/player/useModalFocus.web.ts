@@ -19,7 +19,8 @@ export function useModalFocus(
   target: RefObject<View | null>,
   onEscape: () => void,
 ): void {
-  const wasOpen = useRef(open);
+  // A view drawn already open (drawn after its spring started) has just opened too.
+  const wasOpen = useRef(false);
   const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
