@@ -46,6 +46,9 @@ export function Home() {
     [],
   );
   const firstWaiting = waitedEnough ? SECTIONS.length : settled.indexOf(false);
+  // The same elements on every drawing of the screen: a section coming in or settling redraws
+  // the slots, never the sections already drawn (React skips an element it has seen).
+  const sections = useMemo(() => SECTIONS.map((Section, order) => <Section key={order} />), []);
 
   // The indicator is never held on: each section reloads on its own, without showing it.
   const onRefresh = useCallback(() => EventManagerHelper.emit(EVENTS.HOME_REFRESH), []);
@@ -62,14 +65,14 @@ export function Home() {
           {...pull.scrollProps}
           testID="home-scroll"
         >
-          {SECTIONS.slice(0, shown).map((Section, order) => (
+          {sections.slice(0, shown).map((section, order) => (
             // The list never reorders, so its place is its identity.
             <SectionSlot
               key={order}
               held={firstWaiting >= 0 && order > firstWaiting}
               onSettled={reports[order]!}
             >
-              <Section />
+              {section}
             </SectionSlot>
           ))}
           <Spacer size={15} />
