@@ -16,9 +16,15 @@ export function files(dir, keep) {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+const escaped = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// Whole names only: `index-<md5>.js` also begins `index-<md5>.js.map`, a source map that keeps
+// its name, and a script that names its own map would otherwise be renamed without end.
 function replaceAll(text, renamed) {
   let out = text;
-  for (const [from, to] of renamed) out = out.split(from).join(to);
+  for (const [from, to] of renamed) {
+    out = out.replace(new RegExp(`${escaped(from)}(?![\\w.-])`, 'g'), () => to);
+  }
   return out;
 }
 
@@ -37,10 +43,13 @@ function renameAfterContent(script, text, renamed) {
  */
 export function rehash(webDir, renamed = new Map(), edited = []) {
   for (const script of edited) renameAfterContent(script, readFileSync(script, 'utf8'), renamed);
-  // A renamed script changes the scripts that load it, so go on until nothing changes.
-  for (let changed = renamed.size > 0; changed;) {
+  // A renamed script changes the scripts that load it, so go on until nothing changes. Each
+  // pass settles at least one more script of a chain; more passes than scripts is a cycle.
+  for (let changed = renamed.size > 0, pass = 0; changed; pass += 1) {
     changed = false;
-    for (const script of files(webDir, (name) => name.endsWith('.js'))) {
+    const scripts = files(webDir, (name) => name.endsWith('.js'));
+    if (pass > scripts.length) throw new Error(`${webDir}: script names refer round in a cycle`);
+    for (const script of scripts) {
       const before = readFileSync(script, 'utf8');
       const after = replaceAll(before, renamed);
       if (after === before) continue;

@@ -146,3 +146,28 @@ test('marks the scripts the page loads at start, and only those, once', () => {
   assert.equal(addCompileHints(web).size, 0, 'a second run changes nothing');
   assert.equal(fs.readFileSync(path.join(web, 'index.html'), 'utf8'), html);
 });
+
+test(
+  'renames a script that names its own source map once, and leaves the map’s name',
+  { timeout: 10_000 },
+  () => {
+    const web = tmp();
+    const js = path.join(web, '_expo/static/js/web');
+    const stem = md5('entry');
+    const text = `__d(entry);\n//# sourceMappingURL=/_expo/static/js/web/index-${stem}.js.map`;
+    const name = `index-${stem}.js`;
+    write(path.join(js, name), text);
+    write(path.join(js, `${name}.map`), '{}');
+    write(
+      path.join(web, 'index.html'),
+      `<script src="/_expo/static/js/web/${name}" defer></script>`,
+    );
+
+    const renamed = addCompileHints(web);
+
+    const next = renamed.get(name);
+    assert.equal(renamed.size, 1);
+    assert.equal(fs.readFileSync(path.join(js, next), 'utf8'), COMPILE_HINT + text);
+    assert.ok(fs.existsSync(path.join(js, `${name}.map`)));
+  },
+);
