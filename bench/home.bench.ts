@@ -217,6 +217,43 @@ async function timeTo(
   }
 }
 
+// Lighthouse's own figures for slow 4G when the browser throttles each request (its
+// "devtools" mode): the link's 150 ms round trip becomes 562.5 ms a request, at 90% of 1.6 Mbit/s.
+const SLOW_4G = {
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+};
+
+/**
+ * One cold load on a link throttled by Chromium itself, the CPU slowed too: the page's last
+ * largest-contentful-paint entry once the network has gone quiet. Lighthouse's simulation
+ * replays an unthrottled load and cannot tell when a request really started; this can.
+ */
+async function largestPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'vi-VN' });
+  try {
+    await context.addInitScript({
+      content: `new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__largestPaint = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });`,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    await page.goto(url, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS * 2 });
+    const at = await page.evaluate(
+      () => (window as unknown as { __largestPaint?: number }).__largestPaint,
+    );
+    if (typeof at !== 'number') throw new Error(`${url}: no largest contentful paint`);
+    return at;
+  } finally {
+    await context.close();
+  }
+}
+
 /** What an earlier visit leaves in storage: the persisted store, once the feeds are in it. */
 async function persistedStore(browser: Browser, url: string): Promise<string> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'vi-VN' });
@@ -371,23 +408,54 @@ async function main() {
       spread: 'one build',
     });
 
-    // Lighthouse against both builds as the service serves them: compressed, with their caching.
-    const audits = lighthouseRuns();
-    if (audits > 0) {
-      const chromePath = process.env.CHROME_PATH ?? executablePath;
-      const appSite = await buildServer({
-        dataDir: path.join(workDir, 'data-lh'),
-        webDir: appDir,
-        rateLimits: false,
+    // Both builds as the service serves them (compressed, with their caching), for the throttled
+    // loads and for Lighthouse.
+    const appSite = await buildServer({
+      dataDir: path.join(workDir, 'data-lh'),
+      webDir: appDir,
+      rateLimits: false,
+    });
+    const blankSite = await buildServer({
+      dataDir: path.join(workDir, 'data-lh-blank'),
+      webDir: blankDir,
+      rateLimits: false,
+    });
+    try {
+      const appUrl = `${await listen(appSite)}/`;
+      const blankUrl = `${await listen(blankSite)}/`;
+
+      browser = await chromium.launch({ executablePath });
+      const slow = browser;
+      const paints = { mine: [] as number[], bare: [] as number[] };
+      await largestPaint(slow, appUrl); // warms the service's caches
+      for (let i = 0; i < n; i += 1) {
+        paints.mine.push(await largestPaint(slow, appUrl));
+        paints.bare.push(await largestPaint(slow, blankUrl));
+      }
+      await browser.close();
+      browser = null;
+      paints.mine.sort((x, y) => x - y);
+      paints.bare.sort((x, y) => x - y);
+      const paint = median(paints.mine);
+      const blankPaint = median(paints.bare);
+      console.log(
+        `\nLargest contentful paint, empty store: Chromium throttling slow 4G (562.5 ms a request, ` +
+          `1.44 Mbit/s) and CPU ${CPU_SLOWDOWN}x, median of ${n}`,
+      );
+      row('blank Expo web app', paints.bare);
+      row('app', paints.mine, paint / blankPaint);
+      record({
+        figure: 'Home, largest contentful paint on slow 4G, Chromium throttling',
+        floor: `blank app ${msText(blankPaint)}`,
+        ratio: times(paint / blankPaint),
+        median: msText(paint),
+        spread: `${spread(paints.mine, msText)} (${n} cold loads, CPU ${CPU_SLOWDOWN}x)`,
       });
-      const blankSite = await buildServer({
-        dataDir: path.join(workDir, 'data-lh-blank'),
-        webDir: blankDir,
-        rateLimits: false,
-      });
-      try {
-        const appUrl = `${await listen(appSite)}/`;
-        const blankUrl = `${await listen(blankSite)}/`;
+
+      // Lighthouse against both builds as the service serves them: compressed, with their caching.
+      const audits = lighthouseRuns();
+      if (audits > 0) {
+        const chromePath = process.env.CHROME_PATH ?? executablePath;
         const mine: Audit[] = [];
         const bare: Audit[] = [];
         // Alternated, so a busy spell on the machine falls on both.
@@ -435,10 +503,10 @@ async function main() {
           median: kib(median(pick(mine, 'bytes'))),
           spread: spread(pick(mine, 'bytes'), kib),
         });
-      } finally {
-        await appSite.close();
-        await blankSite.close();
       }
+    } finally {
+      await appSite.close();
+      await blankSite.close();
     }
   } finally {
     await browser?.close();

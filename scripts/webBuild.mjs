@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addCompileHints } from './compileHints.mjs';
+import { addEarlyRequest } from './earlyRequest.mjs';
 import { iconNames, subsetIconFont } from './iconFont.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,3 +15,5 @@ const cut = await subsetIconFont(webDir, names);
 console.log(`Icon font: ${names.length} glyphs kept; ${cut.size} file(s) renamed.`);
 const hinted = addCompileHints(webDir);
 console.log(`Compile hints: ${hinted.size} start-up script(s) marked.`);
+addEarlyRequest(webDir);
+console.log('Early request: the hot stories are asked for from the page.');

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { Blob, Face } from 'harfbuzzjs';
 
 import { addCompileHints, COMPILE_HINT } from './compileHints.mjs';
+import { addEarlyRequest, EARLY } from './earlyRequest.mjs';
 import { iconNames, subsetIconFont } from './iconFont.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +23,11 @@ const vendor = path.join(
 const glyphs = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'));
 const md5 = (data) => createHash('md5').update(data).digest('hex');
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-icons-'));
+const tmpPage = (head) => {
+  const web = tmp();
+  fs.writeFileSync(path.join(web, 'index.html'), `<html>${head}</html>`);
+  return web;
+};
 const write = (file, text) => {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
@@ -171,3 +177,33 @@ test(
     assert.ok(fs.existsSync(path.join(js, `${name}.map`)));
   },
 );
+
+test('loads the early feed ask from a script named after its content, once, for the base given', () => {
+  const web = tmp();
+  const head = '<head><meta charset="utf-8" /><title>x</title></head>';
+  write(path.join(web, 'index.html'), `<!DOCTYPE html><html>${head}<body></body></html>`);
+
+  const name = addEarlyRequest(web, 'https://api.example.vn/v1');
+
+  const text = fs.readFileSync(path.join(web, name), 'utf8');
+  assert.match(name, /^_expo\/static\/js\/web\/early-[0-9a-f]{32}\.js$/);
+  assert.equal(name, `_expo/static/js/web/early-${md5(text)}.js`);
+  assert.ok(text.includes('"base":"https://api.example.vn/v1"'));
+  assert.ok(text.includes(JSON.stringify(EARLY.path)));
+  const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
+  // After the charset, which must stay in the page's first bytes; not deferred behind the app.
+  assert.ok(
+    html.includes(
+      `<title>x</title><script src="/${name}" async data-early-request></script></head>`,
+    ),
+    html,
+  );
+
+  assert.equal(addEarlyRequest(web, 'https://api.example.vn/v1'), null, 'a second run adds none');
+  assert.equal(fs.readFileSync(path.join(web, 'index.html'), 'utf8'), html);
+  assert.notEqual(
+    addEarlyRequest(tmpPage(head), ''),
+    name,
+    'another base is another script, never a cached copy of this one',
+  );
+});

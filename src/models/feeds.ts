@@ -5,6 +5,7 @@ import { TransformHelper } from '@/helpers/TransformHelper';
 import { isFresh, syncTime } from '@/models/pagedList';
 import { api } from '@/services/api';
 import { CancelTokenManager } from '@/services/CancelTokenManager';
+import earlyRequest from '@/services/earlyRequest.json';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
@@ -126,7 +127,8 @@ const pairs = <T>(records: T[]) => toRows(records, 2, false);
 
 export const hotStories = feed<Story, Story>({
   name: 'hotStories',
-  path: '/stories?page=1&per-page=12&is-hot=1',
+  // The page's own early ask names the same address (scripts/earlyRequest.mjs).
+  path: earlyRequest.path,
   cancelKey: 'hotStories.fetchList',
   transform: transformStory,
   rows: (records) => records,

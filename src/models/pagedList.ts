@@ -27,8 +27,10 @@ import dayjs from 'dayjs';
 import { normalizeError } from '@/helpers/normalizeError';
 import { buildPaginationLinks } from '@/helpers/pagination';
 import type { PagedList, PageMeta, ResponseHeaders } from '@/helpers/records';
+import earlyRequest from '@/services/earlyRequest.json';
 
-export const CACHE_WINDOW_MINUTES = 5;
+// The page's early ask of the hot stories keeps to the same window (scripts/earlyRequest.mjs).
+export const CACHE_WINDOW_MINUTES = earlyRequest.cacheWindowMinutes;
 
 export type PageHeaderNames = { pageCount: string; totalCount: string };
 

@@ -1,5 +1,8 @@
 // The access token in a browser, where there is no keychain: localStorage.
-export const TOKEN_KEY = '@Auth:token';
+import earlyRequest from '@/services/earlyRequest.json';
+
+// The page's early ask reads it too, before the app has loaded.
+export const TOKEN_KEY = earlyRequest.tokenKey;
 
 function storage(): Storage {
   if (typeof localStorage === 'undefined') throw new Error('Token storage unavailable');

@@ -1,11 +1,12 @@
 // The one client for the service: base address, JSON both ways, the stored
 // access token on every request, and failures that carry the service's body.
-import { create } from 'axios';
+import { create, getAdapter } from 'axios';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { config } from '@/app/config';
 import { getToken } from '@/platform/tokenStorage';
 import { cancelReason } from '@/services/CancelTokenManager';
+import { withEarlyAnswer } from '@/services/earlyAnswer';
 
 export type ApiResponse<T> = { status: number; data: T; headers: Record<string, string> };
 
@@ -36,6 +37,8 @@ export const apiClient = create({
   // The service takes a bearer token, not a cookie. Without this, a browser with the async
   // cookie store holds every same-origin request back until that store has answered.
   withXSRFToken: false,
+  // In a browser, the home's first feed may already have been asked for by the page itself.
+  adapter: withEarlyAnswer(getAdapter(['xhr', 'http', 'fetch'])),
 });
 
 async function readToken(): Promise<string | null> {

@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import earlyRequest from '@/services/earlyRequest.json';
+
 import type { AnyModel } from './model';
 
-export const PERSIST_KEY = 'root';
+// The page's early ask reads the stored hot stories under it too.
+export const PERSIST_KEY = earlyRequest.storeKey;
 export const RESTORE = 'persist/restore';
 // Raise when a model's stored shape changes, and teach `migrations` the step.
 export const PERSIST_VERSION = 1;
