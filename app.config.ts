@@ -77,7 +77,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png' },
+  // The page's language is the interface's, so screen readers read it with a Vietnamese voice.
+  web: { bundler: 'metro', output: 'single', favicon: './src/images/icon.png', lang: 'vi' },
   runtimeVersion: { policy: 'appVersion' },
   updates: {
     url: settings.updatesUrl,

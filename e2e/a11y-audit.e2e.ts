@@ -153,3 +153,10 @@ test('axe finds nothing critical or serious on the full player', async ({ page, 
   await openPlayer(page, user);
   await audit(page, 'full player');
 });
+
+test('the page says it is in Vietnamese, so readers pick a Vietnamese voice', async ({ page }) => {
+  for (const path of ['/', '/story/1']) {
+    await page.goto(path);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'vi');
+  }
+});
