@@ -244,6 +244,14 @@ async function largestPaint(browser: Browser, url: string): Promise<number> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
     await page.goto(url, { waitUntil: 'networkidle', timeout: LOAD_TIMEOUT_MS * 2 });
+    // With the CPU slowed, paint entries reach the page a while after the paint itself; a
+    // second more lets a later, larger candidate in.
+    await page.waitForFunction(
+      () => (window as unknown as { __largestPaint?: number }).__largestPaint !== undefined,
+      undefined,
+      { timeout: LOAD_TIMEOUT_MS },
+    );
+    await page.waitForTimeout(1000);
     const at = await page.evaluate(
       () => (window as unknown as { __largestPaint?: number }).__largestPaint,
     );
