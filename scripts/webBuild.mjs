@@ -15,5 +15,9 @@ const cut = await subsetIconFont(webDir, names);
 console.log(`Icon font: ${names.length} glyphs kept; ${cut.size} file(s) renamed.`);
 const hinted = addCompileHints(webDir);
 console.log(`Compile hints: ${hinted.size} start-up script(s) marked.`);
-addEarlyRequest(webDir);
-console.log('Early request: the hot stories are asked for from the page.');
+// The early ask is this app's own; another project exported through here (the benchmarks'
+// blank app) gets only the steps every build shares.
+if (path.resolve(process.cwd()) === root) {
+  addEarlyRequest(webDir);
+  console.log('Early request: the hot stories are asked for from the page.');
+}
