@@ -71,7 +71,7 @@ function early({ base, path, feed, storeKey, cacheWindowMinutes, tokenKey, globa
 }
 
 /** The early ask's script for a service at `base` ('' for the page's own origin). */
-export function earlyScript(base = '') {
+function earlyScript(base = '') {
   return `(${early.toString()})(${JSON.stringify({ ...EARLY, base })});\n`;
 }
 

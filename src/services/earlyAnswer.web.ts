@@ -12,7 +12,7 @@ import {
 import earlyRequest from './earlyRequest.json';
 
 export type EarlyAnswer = { status: number; text: string; headers: Record<string, string> };
-export type EarlyRequest = {
+type EarlyRequest = {
   /** The answer, once, to the same address asked with the same Authorization; else null. */
   take(url: string, authorization: string | null): Promise<EarlyAnswer | null> | null;
 };
