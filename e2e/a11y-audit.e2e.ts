@@ -160,3 +160,15 @@ test('the page says it is in Vietnamese, so readers pick a Vietnamese voice', as
     await expect(page.locator('html')).toHaveAttribute('lang', 'vi');
   }
 });
+
+test.describe('in a browser without scripts', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the page says in Vietnamese what it needs', async ({ page }) => {
+    await page.goto('/');
+    // What the browser shows, which is what a reader hears.
+    const shown = { useInnerText: true };
+    await expect(page.locator('body')).toContainText('Mirelo cần JavaScript để chạy.', shown);
+    await expect(page.locator('body')).not.toContainText('You need to enable JavaScript', shown);
+  });
+});

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { addCompileHints } from './compileHints.mjs';
 import { addEarlyRequest } from './earlyRequest.mjs';
 import { iconNames, subsetIconFont } from './iconFont.mjs';
+import { splitEntry } from './splitEntry.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'web'));
@@ -13,6 +14,8 @@ const webDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'web'));
 const names = iconNames(path.join(root, 'src'));
 const cut = await subsetIconFont(webDir, names);
 console.log(`Icon font: ${names.length} glyphs kept; ${cut.size} file(s) renamed.`);
+const parts = splitEntry(webDir);
+console.log(`Entry script: ${parts.length > 0 ? `cut into ${parts.length} parts` : 'left whole'}.`);
 const hinted = addCompileHints(webDir);
 console.log(`Compile hints: ${hinted.size} start-up script(s) marked.`);
 // The early ask is this app's own; another project exported through here (the benchmarks'

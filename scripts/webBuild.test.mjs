@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import vm from 'node:vm';
 import { fileURLToPath } from 'node:url';
 
 import { Blob, Face } from 'harfbuzzjs';
@@ -14,6 +15,7 @@ import { Blob, Face } from 'harfbuzzjs';
 import { addCompileHints, COMPILE_HINT } from './compileHints.mjs';
 import { addEarlyRequest, EARLY } from './earlyRequest.mjs';
 import { iconNames, subsetIconFont } from './iconFont.mjs';
+import { cutPoints, splitEntry } from './splitEntry.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vendor = path.join(
@@ -206,4 +208,91 @@ test('loads the early feed ask from a script named after its content, once, for 
     name,
     'another base is another script, never a cached copy of this one',
   );
+});
+
+// A bundle as Metro writes it: one module a line, a licence comment over several lines, and
+// the calls that start the app at the end.
+const BUNDLE = [
+  '__d(function(g,r,i,a,m,e,d){e.one=1},0,[]);',
+  '/**',
+  ' * @license a licence',
+  ' */',
+  '__d(function(g,r,i,a,m,e,d){e.two=r(d[0]).one+1},1,[0]);',
+  '__d(function(g,r,i,a,m,e,d){e.text="a;\\n__d(";g.started=r(d[0]).two},2,[1]);',
+  '__d(function(g,r,i,a,m,e,d){g.order.push("3")},3,[]);',
+  '__r(2);',
+  '__r(3);',
+].join('\n');
+
+// Metro's module system in a few lines: definitions are kept, `__r` runs one and its needs.
+function runScripts(texts) {
+  const context = vm.createContext({ order: [] });
+  vm.runInContext(
+    `const defs = {}, done = {};
+     globalThis.__d = (f, id, deps) => { defs[id] = [f, deps]; };
+     globalThis.__r = (id) => {
+       if (!done[id]) { const m = { exports: {} }; done[id] = m;
+         defs[id][0](globalThis, __r, 0, 0, m, m.exports, defs[id][1]); }
+       return done[id].exports;
+     };`,
+    context,
+  );
+  for (const text of texts) vm.runInContext(text, context);
+  return { started: context.started, order: [...context.order] };
+}
+
+function entryPage(text) {
+  const web = tmp();
+  const name = `_expo/static/js/web/index-${md5(text)}.js`;
+  write(path.join(web, name), text);
+  const runtime = '<script src="/_expo/static/js/web/__common-' + md5('c') + '.js" defer></script>';
+  write(
+    path.join(web, 'index.html'),
+    `<head></head><body>${runtime}<script src="/${name}" defer></script></body>`,
+  );
+  return { web, name, runtime };
+}
+
+test('cuts the entry script at module lines into parts that run as the whole did', () => {
+  const { web, name, runtime } = entryPage(BUNDLE);
+
+  const parts = splitEntry(web, 3);
+
+  assert.equal(parts.length, 3);
+  const texts = parts.map((part) => fs.readFileSync(path.join(web, part), 'utf8'));
+  assert.equal(texts.join('\n'), BUNDLE, 'nothing lost, nothing added');
+  for (const [i, part] of parts.entries()) {
+    const stem = i === 0 ? 'index' : `index-${i + 1}`;
+    assert.equal(part, `_expo/static/js/web/${stem}-${md5(texts[i])}.js`);
+    if (i > 0) assert.match(texts[i], /^__d\(/, 'a part starts with a module, never inside one');
+  }
+  assert.deepEqual(runScripts(texts), runScripts([BUNDLE]));
+  assert.deepEqual(runScripts(texts), { started: 2, order: ['3'] });
+  assert.ok(!fs.existsSync(path.join(web, name)), 'the whole script is gone');
+  const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
+  const tags = parts.map((part) => `<script src="/${part}" defer></script>`).join('');
+  assert.equal(html, `<head></head><body>${runtime}${tags}</body>`);
+});
+
+test('leaves an entry script whole when it cannot be cut or carries a source map', () => {
+  const oneModule = '__d(function(g,r,i,a,m,e,d){g.started=1},0,[]);\n__r(0);';
+  const mapped = `${BUNDLE}\n//# sourceMappingURL=/_expo/static/js/web/index-x.js.map`;
+  for (const text of [oneModule, mapped]) {
+    const { web, name } = entryPage(text);
+    const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
+
+    assert.deepEqual(splitEntry(web, 3), []);
+
+    assert.equal(fs.readFileSync(path.join(web, name), 'utf8'), text);
+    assert.equal(fs.readFileSync(path.join(web, 'index.html'), 'utf8'), html);
+  }
+});
+
+test('cuts fewer parts rather than leave a nearly empty one behind a long module', () => {
+  const small = (n) => `__d(function(){},${n},[]);`;
+  const long = `__d(function(){${'x'.repeat(400)}},1,[]);`;
+  const lines = [small(0), long, small(2), small(3), small(4)];
+
+  assert.deepEqual(cutPoints(lines, 4), [2]);
+  assert.deepEqual(cutPoints([small(0), small(1), small(2), small(3)], 2), [2]);
 });
