@@ -1,6 +1,6 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -59,9 +59,10 @@ export function App({ app }: { app: AppStore }) {
     attempt(() => app.persistor.whenRestored().then(() => app.dispatch.hotStories.fetchList()));
     attempt(() => SplashScreen.hideAsync());
     attempt(initSocialSdk);
-    // The first frame shows Loading; the scenes come with the next one, after the steps above.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLoading(false);
+    // The first frame shows Loading; the scenes come after the steps above, drawn as a
+    // transition so the page's thread is given back between slices instead of held for the
+    // whole first screen.
+    startTransition(() => setLoading(false));
     // Not awaited: the engine gets ready while the first screen draws.
     attempt(() => PlayerService.init());
     attempt(() => AdsService.showFullAd());

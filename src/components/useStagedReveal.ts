@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * How many of `total` parts to draw: `first` at once, then one more each frame. A screen
@@ -10,7 +10,11 @@ export function useStagedReveal(total: number, first = 1): number {
 
   useEffect(() => {
     if (shown >= total) return;
-    const frame = requestAnimationFrame(() => setShown((n) => Math.min(n + 1, total)));
+    // Each part comes as a transition: drawn in slices that give way to input and to the
+    // page's own work, not as one long task.
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setShown((n) => Math.min(n + 1, total))),
+    );
     return () => cancelAnimationFrame(frame);
   }, [shown, total]);
 
