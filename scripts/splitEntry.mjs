@@ -1,6 +1,6 @@
 // Chromium compiles each script on one background thread while it downloads, and the page's
 // thread waits until the last deferred script is compiled. The entry script is most of the
-// start-up code, so it was compiled on one thread while the others sat idle. Cut at module
+// start-up code: whole, one thread compiles it while the others sit idle. Cut at module
 // boundaries into parts loaded in the same order, it compiles on as many threads as there are
 // parts and runs as the one script did: each part only defines modules, and the last one
 // starts the app.
@@ -10,7 +10,7 @@ import path from 'node:path';
 import { md5 } from './rehash.mjs';
 
 // About the big cores of a phone; more parts only add requests.
-export const ENTRY_PARTS = 4;
+const ENTRY_PARTS = 4;
 
 const ENTRY_TAG = /<script src="\/((?:[^"]*\/)?index-[0-9a-f]{32}\.js)"( defer)?><\/script>/;
 // A module definition that starts a line, after a line that ended a statement.
