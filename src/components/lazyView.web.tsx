@@ -1,7 +1,13 @@
 // Views the first screen doesn't draw come in chunks of their own, fetched when first drawn
 // or, earlier, once the browser is idle after the start. A chunk that cannot be fetched (no
 // connection) is asked for again on the next try.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { errorMessages } from '@/components/messages';
 import { Error } from '@/components/Error';
@@ -23,9 +29,14 @@ export function lazyView<P extends object>(
 ) {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  const waiting = new Set<() => void>();
   const get = () => {
     pending ??= load().then(
-      (view) => (loaded = view),
+      (view) => {
+        loaded = view;
+        waiting.forEach((redraw) => redraw());
+        return view;
+      },
       (failure: unknown) => {
         pending = null;
         throw failure;
@@ -34,24 +45,27 @@ export function lazyView<P extends object>(
     return pending;
   };
   loaders.push(get);
+  // Read as an outside store: a chunk fetched ahead can arrive after a view has drawn nothing
+  // but before its effect runs, and React then draws it again rather than leaving it empty.
+  const subscribe = (redraw: () => void) => {
+    waiting.add(redraw);
+    return () => waiting.delete(redraw);
+  };
+  const current = () => loaded;
 
   return function LazyView(props: P) {
     const [attempt, setAttempt] = useState(0);
     const [failure, setFailure] = useState(false);
-    const [, setReady] = useState(false);
+    const View = useSyncExternalStore(subscribe, current);
     useEffect(() => {
       if (loaded) return;
       let live = true;
-      get().then(
-        () => live && setReady(true),
-        () => live && setFailure(true),
-      );
+      get().catch(() => live && setFailure(true));
       return () => {
         live = false;
       };
     }, [attempt]);
 
-    const View = loaded;
     if (View) return <View {...props} />;
     if (failure) {
       return failed(() => {
