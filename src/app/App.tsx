@@ -2,13 +2,13 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import * as SplashScreen from 'expo-splash-screen';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { linking } from '@/navigation/linking';
 import { prefetchScenes } from '@/navigation/scenes';
 import { GestureRoot } from '@/platform/gestureRoot';
+import { SafeAreaRoot } from '@/platform/safeAreaRoot';
 import { initSocialSdk } from '@/platform/socialSdk';
 import { AdsService, PlayerService } from '@/services';
 import { createInterstitialCounter } from '@/services/interstitialCounter';
@@ -73,7 +73,7 @@ export function App({ app }: { app: AppStore }) {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaRoot>
         <View style={styles.page}>
           <View style={styles.column}>
             <StoreProvider app={app}>
@@ -90,7 +90,7 @@ export function App({ app }: { app: AppStore }) {
           </View>
         </View>
         <Toast config={toastConfig} />
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
