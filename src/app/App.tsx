@@ -1,14 +1,14 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { linking } from '@/navigation/linking';
 import { prefetchScenes } from '@/navigation/scenes';
 import { GestureRoot } from '@/platform/gestureRoot';
-import { SafeAreaRoot } from '@/platform/safeAreaRoot';
 import { initSocialSdk } from '@/platform/socialSdk';
 import { AdsService, PlayerService } from '@/services';
 import { createInterstitialCounter } from '@/services/interstitialCounter';
@@ -33,6 +33,16 @@ const navigationTheme: Theme = {
     text: theme.textColor,
   },
 };
+
+// With nothing to start from, the safe-area provider draws no child until its effect has
+// measured the page, and then draws the whole app at once, outside the start-up transition
+// below. The page does not ask for `viewport-fit=cover`, so a browser's insets are zero from
+// the start; the phones wait for their native measurement as before.
+function webMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 // A start-up step that fails (a social SDK that throws, an engine that cannot start) must
 // not keep the app on its spinner or stop the steps after it.
@@ -73,7 +83,7 @@ export function App({ app }: { app: AppStore }) {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaRoot>
+      <SafeAreaProvider initialMetrics={webMetrics()}>
         <View style={styles.page}>
           <View style={styles.column}>
             <StoreProvider app={app}>
@@ -90,7 +100,7 @@ export function App({ app }: { app: AppStore }) {
           </View>
         </View>
         <Toast config={toastConfig} />
-      </SafeAreaRoot>
+      </SafeAreaProvider>
     </GestureRoot>
   );
 }

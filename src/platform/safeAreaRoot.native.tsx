@@ -1,2 +1,0 @@
-// The phones measure their insets natively.
-export { SafeAreaProvider as SafeAreaRoot } from 'react-native-safe-area-context';
