@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { TransformHelper } from '@/helpers/TransformHelper';
@@ -8,9 +9,11 @@ import { freshStore } from '@/models/catalogueTestService';
 import { initialPagedList } from '@/models/pagedList';
 import { platformEngine } from '@/services/engine/platformEngine';
 import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
+import { ENGINE_STATE } from '@/services/engine/types';
 import { StoreProvider } from '@/store/StoreProvider';
 
-import { PlayerController } from './PlayerController';
+import { FULL_VIEW_HOLD_MS, PlayerController } from './PlayerController';
+import { PLAY_STATE_SETTLE_MS } from './usePlayerAnnouncements';
 
 jest.mock('@/services/engine/platformEngine', () => {
   const { ScriptedEngine: Engine } = require('@/services/engine/ScriptedEngine');
@@ -33,7 +36,7 @@ const chapters = [3, 4].map((id) => ({
   audioUrl: `http://media/${id}.wav`,
 }));
 
-async function shown() {
+async function shown({ forceFullView = false } = {}) {
   const app = await freshStore();
   const updateDuration = jest.fn(async () => true);
   render(
@@ -47,7 +50,7 @@ async function shown() {
           chapter={initialPagedList(chapters)}
           playerState={null}
           playBackState={null}
-          forceFullView={false}
+          forceFullView={forceFullView}
           onToggleFavorite={async () => {}}
           updateDuration={updateDuration}
         />
@@ -74,4 +77,53 @@ it('reports the place heard from the engine’s progress events', async () => {
   await act(async () => engine.reportProgress(6.5));
   await settle();
   expect(updateDuration).toHaveBeenCalledWith({ chapterId: '3', duration: 6.5 });
+});
+
+describe('the full view of a story just chosen', () => {
+  const drawn = () => screen.queryByTestId('full-player', { includeHiddenElements: true }) !== null;
+
+  it.each([ENGINE_STATE.playing, ENGINE_STATE.paused, ENGINE_STATE.stopped])(
+    'is drawn once its first start has ended %s',
+    async (state) => {
+      await shown({ forceFullView: true });
+      act(() => engine.setState(ENGINE_STATE.connecting));
+      act(() => engine.setState(ENGINE_STATE.ready));
+      await settle();
+      expect(screen.getByTestId('full-player-pending')).toBeTruthy();
+      expect(drawn()).toBe(false);
+      act(() => engine.setState(state));
+      await settle();
+      expect(drawn()).toBe(true);
+      expect(screen.queryByTestId('full-player-pending')).toBeNull();
+    },
+  );
+
+  it('is drawn after the longest wait when the sound never starts', async () => {
+    await shown({ forceFullView: true });
+    act(() => engine.setState(ENGINE_STATE.connecting));
+    await act(() => new Promise((resolve) => setTimeout(resolve, FULL_VIEW_HOLD_MS / 2)));
+    expect(drawn()).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, FULL_VIEW_HOLD_MS)));
+    expect(drawn()).toBe(true);
+  });
+
+  it('is told as playing, though drawn only once it plays', async () => {
+    const spoken: string[] = [];
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
+      spoken.push(text);
+    });
+    await shown({ forceFullView: true });
+    act(() => engine.setState(ENGINE_STATE.connecting));
+    await settle();
+    act(() => engine.setState(ENGINE_STATE.playing));
+    await act(() => new Promise((resolve) => setTimeout(resolve, PLAY_STATE_SETTLE_MS + 100)));
+    expect(drawn()).toBe(true);
+    expect(spoken).toContain('Đang phát');
+  });
+
+  it('does not wait after a restart, which opens on the mini view', async () => {
+    await shown();
+    expect(screen.getByTestId('mini-player')).toBeTruthy();
+    expect(drawn()).toBe(true);
+  });
 });

@@ -24,11 +24,21 @@ import { FullPlayer } from '@/player/FullPlayerChunk';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { playerColors } from '@/player/playerColors';
+import { usePlayerAnnouncements } from '@/player/usePlayerAnnouncements';
 import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
+import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import { PlayerService } from '@/services/PlayerService';
 import { useDispatcher } from '@/store/hooks';
 
 const WARNING_TOAST = 'warning';
+
+// The longest a newly chosen story's full view waits for its sound to start.
+export const FULL_VIEW_HOLD_MS = 400;
+const START_ENDED = new Set<EngineState>([
+  ENGINE_STATE.playing,
+  ENGINE_STATE.paused,
+  ENGINE_STATE.stopped,
+]);
 
 // The views draw from the view props alone: a change in the model that leaves them as they
 // were (a chapter page arriving, a report stored) must not redraw the whole player.
@@ -66,6 +76,9 @@ export function PlayerController({
     return new PlayerControllerCore(inputs, deps, { forceFullView });
   });
   const snapshot = useSyncExternalStore(core.subscribe, core.getSnapshot, core.getSnapshot);
+  // Told from here, where the player appears, and not from the full view, which may be drawn
+  // only once the sound has started.
+  usePlayerAnnouncements(snapshot.playBackState);
 
   useEffect(() => core.setReporter(updateDuration), [core, updateDuration]);
 
@@ -126,11 +139,26 @@ export function PlayerController({
     [story, snapshot, core, onToggleFavorite, updateDuration],
   );
 
+  // A story just chosen opens on the full view, and what the listener waits for is its sound.
+  // The audio element takes the thread for a moment at each of its steps (the request, the
+  // metadata, the start), and even drawn in slices the full view would hold each one back:
+  // it is drawn once that first start has ended (playing, paused or failed), once the view
+  // is collapsed, or after FULL_VIEW_HOLD_MS at most.
+  const [holding, setHolding] = useState(forceFullView);
+  if (holding && (START_ENDED.has(snapshot.playBackState.state) || !viewProps.isFullVisible)) {
+    setHolding(false);
+  }
+  useEffect(() => {
+    if (!holding) return;
+    const timer = setTimeout(() => setHolding(false), FULL_VIEW_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [holding]);
+
   // The full view is the heaviest part of the player, and the mini view is not seen under it.
   // Drawn as a transition they give way to the chapter page and the audio as these arrive, so
   // the sound never waits for them; meanwhile the full view's place shows a spinner on its
   // dark ground. The mini view, when it is the one shown, draws at once.
-  const later = useDeferredValue<PlayerViewProps | null>(viewProps, null);
+  const later = useDeferredValue<PlayerViewProps | null>(holding ? null : viewProps, null);
   const miniProps = viewProps.isMiniVisible ? viewProps : later;
 
   return (

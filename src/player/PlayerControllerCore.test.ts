@@ -67,10 +67,13 @@ async function started(first: ControllerInputs, options = { forceFullView: false
     },
     options,
   );
+  // What the first drawing shows, before the controller has started.
+  const firstView = core.getSnapshot().playerView;
   await core.start();
   await settle();
   return {
     core,
+    firstView,
     engine,
     service,
     synced,
@@ -267,6 +270,7 @@ describe('the end of a queue', () => {
 describe('views and settings', () => {
   it('a controller made for a newly chosen story opens in the full view', async () => {
     const c = await started(inputs([]), { forceFullView: true });
+    expect(c.firstView).toBe(PLAYER_VIEW_FULL);
     expect(c.core.getSnapshot().playerView).toBe(PLAYER_VIEW_FULL);
     c.core.togglePlayer();
     expect(c.views).toEqual([PLAYER_VIEW_FULL, PLAYER_VIEW_MINI]);

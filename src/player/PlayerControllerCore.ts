@@ -139,7 +139,8 @@ export class PlayerControllerCore {
     this.deps = deps;
     this.forceFullView = options.forceFullView;
     this.snapshot = {
-      playerView: PLAYER_VIEW_MINI,
+      // Drawn full from the first drawing, rather than mini for one drawing nobody sees.
+      playerView: options.forceFullView ? PLAYER_VIEW_FULL : PLAYER_VIEW_MINI,
       playerState: inputs.playerState ?? DEFAULT_PLAYER_SETTINGS,
       playBackState: inputs.playBackState ?? INITIAL_PLAYBACK,
     };
@@ -181,7 +182,7 @@ export class PlayerControllerCore {
   /** When first shown; each step awaited before the next. */
   async start(): Promise<void> {
     this.active = true;
-    if (this.forceFullView && this.snapshot.playerView === PLAYER_VIEW_MINI) this.togglePlayer();
+    if (this.forceFullView) this.showView(PLAYER_VIEW_FULL);
     this.addEventListeners();
     // The fresh queue reports its first track at once; the restored place is read before.
     const restored = this.snapshot.playBackState;
@@ -429,14 +430,18 @@ export class PlayerControllerCore {
   }
 
   togglePlayer = (): void => {
-    const view =
-      this.snapshot.playerView === PLAYER_VIEW_MINI ? PLAYER_VIEW_FULL : PLAYER_VIEW_MINI;
-    this.update({ playerView: view });
+    this.showView(
+      this.snapshot.playerView === PLAYER_VIEW_MINI ? PLAYER_VIEW_FULL : PLAYER_VIEW_MINI,
+    );
+  };
+
+  private showView(view: PlayerView): void {
+    if (view !== this.snapshot.playerView) this.update({ playerView: view });
     this.deps.animateHeight(
       view === PLAYER_VIEW_MINI ? PLAYER_MINI_HEIGHT : this.deps.windowHeight(),
     );
     void this.deps.updatePlayerView(view);
-  };
+  }
 
   onChangeSpeed = (speed: number): void => {
     this.updateSettings({ speed });

@@ -13,7 +13,6 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
-import { PLAY_STATE_SETTLE_MS } from './usePlayerAnnouncements';
 import { viewHandlers } from './viewHandlers.testing';
 import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
 
@@ -231,38 +230,6 @@ describe('what a screen reader is told', () => {
     jest.useFakeTimers();
   });
   afterEach(() => jest.restoreAllMocks());
-  const settle = () => act(() => jest.advanceTimersByTime(PLAY_STATE_SETTLE_MS));
-
-  test('nothing at first; then play and pause once each state holds, and every chapter that starts', () => {
-    const p = props({ playBackState: status({ isPlaying: false }) });
-    const view = show(p);
-    settle();
-    expect(spoken).toEqual([]);
-
-    view.update({ ...p, playBackState: status({ isPlaying: true }) });
-    settle();
-    // The short pause between two chapters is not read out; the new chapter is.
-    view.update({ ...p, playBackState: status({ isPlaying: false }) });
-    view.update({
-      ...p,
-      playBackState: status({
-        isPlaying: true,
-        currentTrack: track(2, false),
-        currentTrackIndex: 1,
-      }),
-    });
-    settle();
-    view.update({
-      ...p,
-      playBackState: status({
-        isPlaying: false,
-        currentTrack: track(2, false),
-        currentTrackIndex: 1,
-      }),
-    });
-    settle();
-    expect(spoken).toEqual(['Đang phát', 'Bắt đầu Chương 2', 'Đã tạm dừng']);
-  });
 
   test('the sleep timer running out is told before the player stops', () => {
     const p = props({ playerState: settings({ timer: { value: 10, seconds: 600 } }) });

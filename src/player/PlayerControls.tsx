@@ -22,7 +22,7 @@ import { OptionPicker } from './OptionPicker';
 import { PlayerProgress } from './PlayerProgress';
 import { playerColors } from './playerColors';
 import { SleepTimerCountdown } from './SleepTimerCountdown';
-import { ANNOUNCE_TIMER_END, usePlayerAnnouncements } from './usePlayerAnnouncements';
+import { ANNOUNCE_TIMER_END } from './usePlayerAnnouncements';
 
 const SEEK_SECONDS = 15;
 
@@ -50,7 +50,6 @@ export function PlayerControls({
   const [sheet, setSheet] = useState<Sheet>(null);
   const [jumpText, setJumpText] = useState('');
   const close = useCallback(() => setSheet(null), []);
-  usePlayerAnnouncements(playBackState);
 
   const { speed, timer, voice } = playerState;
   const { isPlaying, canPrevious } = playBackState;

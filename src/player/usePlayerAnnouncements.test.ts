@@ -1,0 +1,50 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import type { PlaybackStatus, PlayerTrack } from '@/models/player';
+
+import { PLAY_STATE_SETTLE_MS, usePlayerAnnouncements } from './usePlayerAnnouncements';
+
+const track = (id: number, isFirst: boolean) =>
+  ({ id: String(id), url: `u${id}`, title: `Chương ${id}`, isFirst }) as PlayerTrack;
+const status = (over: Partial<PlaybackStatus> = {}): PlaybackStatus => ({
+  state: 'paused',
+  isPlaying: false,
+  isLoading: false,
+  currentTrackIndex: 0,
+  currentTrack: track(1, true),
+  canPrevious: false,
+  ...over,
+});
+
+let spoken: string[];
+beforeEach(() => {
+  spoken = [];
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
+    spoken.push(text);
+  });
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+const settle = () => act(() => jest.advanceTimersByTime(PLAY_STATE_SETTLE_MS));
+
+test('nothing at first; then play and pause once each state holds, and every chapter that starts', () => {
+  const view = renderHook((s: PlaybackStatus) => usePlayerAnnouncements(s), {
+    initialProps: status({ isPlaying: false }),
+  });
+  settle();
+  expect(spoken).toEqual([]);
+
+  view.rerender(status({ isPlaying: true }));
+  settle();
+  // The short pause between two chapters is not read out; the new chapter is.
+  view.rerender(status({ isPlaying: false }));
+  view.rerender(status({ isPlaying: true, currentTrack: track(2, false), currentTrackIndex: 1 }));
+  settle();
+  view.rerender(status({ isPlaying: false, currentTrack: track(2, false), currentTrackIndex: 1 }));
+  settle();
+  expect(spoken).toEqual(['Đang phát', 'Bắt đầu Chương 2', 'Đã tạm dừng']);
+});
