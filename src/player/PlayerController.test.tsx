@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { TransformHelper } from '@/helpers/TransformHelper';
@@ -14,6 +13,7 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { FULL_VIEW_HOLD_MS, PlayerController } from './PlayerController';
 import { PLAY_STATE_SETTLE_MS } from './usePlayerAnnouncements';
+import { spokenAnnouncements } from './viewHandlers.testing';
 
 jest.mock('@/services/engine/platformEngine', () => {
   const { ScriptedEngine: Engine } = require('@/services/engine/ScriptedEngine');
@@ -108,10 +108,7 @@ describe('the full view of a story just chosen', () => {
   });
 
   it('is told as playing, though drawn only once it plays', async () => {
-    const spoken: string[] = [];
-    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
-      spoken.push(text);
-    });
+    const spoken = spokenAnnouncements();
     await shown({ forceFullView: true });
     act(() => engine.setState(ENGINE_STATE.connecting));
     await settle();

@@ -1,10 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import type { Story } from '@/helpers/records';
-import type { PlaybackStatus, PlayerTrack } from '@/models/player';
 import { PLAYER_CONTROL_CONFIG, type PlayerSettings } from '@/player/constants';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { platformEngine } from '@/services/engine/platformEngine';
@@ -13,7 +11,7 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
-import { viewHandlers } from './viewHandlers.testing';
+import { spokenAnnouncements, status, viewHandlers } from './viewHandlers.testing';
 import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
 
 jest.mock('@/services/engine/platformEngine', () => {
@@ -29,17 +27,6 @@ jest.mock('@/platform/tokenStorage', () => ({
 
 const engine = platformEngine as unknown as ScriptedEngine;
 const STORY = { id: 7, name: 'Truyện thử', thumbnail: null, isFavorite: false } as Story;
-const track = (id: number, isFirst: boolean) =>
-  ({ id: String(id), url: `u${id}`, title: `Chương ${id}`, isFirst }) as PlayerTrack;
-const status = (over: Partial<PlaybackStatus> = {}): PlaybackStatus => ({
-  state: 'paused',
-  isPlaying: false,
-  isLoading: false,
-  currentTrackIndex: 0,
-  currentTrack: track(1, true),
-  canPrevious: false,
-  ...over,
-});
 const settings = (over: Partial<PlayerSettings> = {}): PlayerSettings => ({
   speed: 1,
   timer: { value: 0, seconds: 0 },
@@ -223,10 +210,7 @@ test("next in the full view is the controller's next chapter", () => {
 describe('what a screen reader is told', () => {
   let spoken: string[];
   beforeEach(() => {
-    spoken = [];
-    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
-      spoken.push(text);
-    });
+    spoken = spokenAnnouncements();
     jest.useFakeTimers();
   });
   afterEach(() => jest.restoreAllMocks());

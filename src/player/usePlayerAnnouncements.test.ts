@@ -1,28 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
-import type { PlaybackStatus, PlayerTrack } from '@/models/player';
+import type { PlaybackStatus } from '@/models/player';
 
 import { PLAY_STATE_SETTLE_MS, usePlayerAnnouncements } from './usePlayerAnnouncements';
-
-const track = (id: number, isFirst: boolean) =>
-  ({ id: String(id), url: `u${id}`, title: `Chương ${id}`, isFirst }) as PlayerTrack;
-const status = (over: Partial<PlaybackStatus> = {}): PlaybackStatus => ({
-  state: 'paused',
-  isPlaying: false,
-  isLoading: false,
-  currentTrackIndex: 0,
-  currentTrack: track(1, true),
-  canPrevious: false,
-  ...over,
-});
+import { spokenAnnouncements, status, track } from './viewHandlers.testing';
 
 let spoken: string[];
 beforeEach(() => {
-  spoken = [];
-  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
-    spoken.push(text);
-  });
+  spoken = spokenAnnouncements();
   jest.useFakeTimers();
 });
 afterEach(() => {

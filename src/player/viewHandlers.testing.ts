@@ -1,3 +1,7 @@
+import { AccessibilityInfo } from 'react-native';
+
+import type { PlaybackStatus, PlayerTrack } from '@/models/player';
+
 import type { PlayerViewProps } from './PlayerControllerTypes';
 
 type Handlers = Omit<
@@ -18,4 +22,28 @@ export function viewHandlers(): Handlers {
     onToggleFavorite: jest.fn(async () => undefined),
     updateDuration: jest.fn(async () => true),
   };
+}
+
+/** A queued chapter, as the views see it in the playback status. */
+export const track = (id: number, isFirst: boolean) =>
+  ({ id: String(id), url: `u${id}`, title: `Chương ${id}`, isFirst }) as PlayerTrack;
+
+/** A paused status on the first chapter, with the given fields changed. */
+export const status = (over: Partial<PlaybackStatus> = {}): PlaybackStatus => ({
+  state: 'paused',
+  isPlaying: false,
+  isLoading: false,
+  currentTrackIndex: 0,
+  currentTrack: track(1, true),
+  canPrevious: false,
+  ...over,
+});
+
+/** Collects what the screen reader is told from now on. */
+export function spokenAnnouncements(): string[] {
+  const spoken: string[] = [];
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
+    spoken.push(text);
+  });
+  return spoken;
 }
