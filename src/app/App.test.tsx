@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import Toast from 'react-native-toast-message';
+
 import { createAppStore } from '@/store';
 
 import { App } from './App';
@@ -8,8 +10,11 @@ import { buildUpdateDialog, isMandatory } from './updateCheck';
 const calls: string[] = [];
 // Set by a test to make one start-up step fail, by throwing or by rejecting.
 const mockFailing: { step: string | null; how: 'throw' | 'reject' } = { step: null, how: 'throw' };
+// Set by a test to make a start-up step do something more as it runs.
+const mockDuring: Record<string, () => void> = {};
 function mockStep<T>(name: string, run: () => T): T | Promise<never> {
   calls.push(name);
+  mockDuring[name]?.();
   if (mockFailing.step !== name) return run();
   if (mockFailing.how === 'reject') return Promise.reject(new Error(`${name} failed`));
   throw new Error(`${name} failed`);
@@ -87,6 +92,7 @@ describe('root view', () => {
   beforeEach(() => {
     calls.length = 0;
     mockFailing.step = null;
+    for (const name of Object.keys(mockDuring)) delete mockDuring[name];
   });
 
   it('runs the start-up steps once, in order, and keeps Loading until the store is restored', async () => {
@@ -116,6 +122,15 @@ describe('root view', () => {
     await act(async () => undefined);
     expect(calls).toHaveLength(4);
     expect(hotStories).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a toast that a start-up step raises before the scenes are drawn', async () => {
+    mockDuring.initSocialSdk = () =>
+      Toast.show({ type: 'warning', text1: 'Không mở được', props: { closeLabel: 'Đóng' } });
+    await start(App);
+    expect(screen.getByText('scenes')).toBeTruthy();
+    expect(screen.getByText('Không mở được')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Đóng' })).toBeTruthy();
   });
 
   it.each([

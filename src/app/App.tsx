@@ -79,29 +79,37 @@ export function App({ app }: { app: AppStore }) {
     attempt(prefetchScenes);
   }, [app]);
 
-  if (loading) return <Loading />;
-
+  // The toast host is drawn with the first frame, so that a start-up step's message is shown,
+  // and so that its mount, which runs its hide animation and so redraws it at once, is not in
+  // the first screen's commit: there that redraw would run every effect of the screen before
+  // the browser could paint it.
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={webMetrics()}>
-        <View style={styles.page}>
-          <View style={styles.column}>
-            <StoreProvider app={app}>
-              <RestoreGate persistor={app.persistor} loading={<Loading />}>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  linking={linking}
-                  onStateChange={() => counter.onNavigationChange()}
-                >
-                  <AppNavigator />
-                </NavigationContainer>
-              </RestoreGate>
-            </StoreProvider>
-          </View>
-        </View>
-        <Toast config={toastConfig} />
-      </SafeAreaProvider>
-    </GestureRoot>
+    <>
+      {loading ? (
+        <Loading />
+      ) : (
+        <GestureRoot style={styles.fill}>
+          <SafeAreaProvider initialMetrics={webMetrics()}>
+            <View style={styles.page}>
+              <View style={styles.column}>
+                <StoreProvider app={app}>
+                  <RestoreGate persistor={app.persistor} loading={<Loading />}>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      linking={linking}
+                      onStateChange={() => counter.onNavigationChange()}
+                    >
+                      <AppNavigator />
+                    </NavigationContainer>
+                  </RestoreGate>
+                </StoreProvider>
+              </View>
+            </View>
+          </SafeAreaProvider>
+        </GestureRoot>
+      )}
+      <Toast config={toastConfig} />
+    </>
   );
 }
 
