@@ -175,6 +175,9 @@ async function lighthouseRun(url: string, chromePath: string): Promise<Audit> {
   }
 }
 
+// The page's way of handing out the stamp.
+const SHOWN_BINDING = '__benchShown';
+
 /** One cold load in a fresh profile: milliseconds from navigation start to `selector`. */
 async function timeTo(
   browser: Browser,
@@ -189,7 +192,9 @@ async function timeTo(
         content: `window.localStorage.setItem('root', ${JSON.stringify(storedRoot)});`,
       });
     }
-    // Stamped by the first DOM change that shows the element, not by a polling interval.
+    // Stamped by the first DOM change that shows the element, not by a polling interval, and
+    // handed out through a binding: waiting with the driver's selectors would load its own
+    // script into the page while the app is still starting, on the same slowed thread.
     // Given as text: a compiled function would carry helpers that the page lacks.
     await context.addInitScript({
       content: `(() => {
@@ -197,6 +202,7 @@ async function timeTo(
           if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
             window.__shownAt = performance.now();
             observer.disconnect();
+            window.${SHOWN_BINDING}(String(window.__shownAt));
           }
         });
         observer.observe(document, { childList: true, subtree: true });
@@ -205,13 +211,24 @@ async function timeTo(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    await page.waitForSelector(selector, { state: 'attached', timeout: LOAD_TIMEOUT_MS });
-    const shownAt = await page.evaluate(
-      () => (window as unknown as { __shownAt?: number }).__shownAt,
-    );
-    if (typeof shownAt !== 'number') throw new Error(`${url}: the page never stamped ${selector}`);
-    return shownAt;
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: SHOWN_BINDING });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = new Promise<number>((resolve, reject) => {
+      cdp.on('Runtime.bindingCalled', (call) => {
+        if (call.name === SHOWN_BINDING) resolve(Number(call.payload));
+      });
+      timer = setTimeout(
+        () => reject(new Error(`${url}: the page never stamped ${selector}`)),
+        LOAD_TIMEOUT_MS,
+      );
+    });
+    try {
+      await page.goto(url);
+      return await shown;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
