@@ -46,6 +46,13 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
   const front = n > 0 ? index % n : 0;
   const root = useRef<HTMLElement | null>(null);
   const focusFront = useRef(false);
+  // The two hidden cards (the next to join the stack, the last turned away) only stand ready
+  // for a turn: drawn a frame later, they keep out of the home's first drawing.
+  const [standby, setStandby] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setStandby(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const turn = useCallback(
     (by: number) => {
@@ -166,7 +173,7 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
         {stories.map((story, i) => {
           const offset = (i - front + n) % n;
           const place = placeOf(offset, n, width);
-          if (!place.rendered) return null;
+          if (!place.rendered || (!standby && place.opacity === 0)) return null;
           const dragged = offset === 0 ? drag : 0;
           return (
             <View
