@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import Toast from 'react-native-toast-message';
 
 import { createAppStore } from '@/store';
