@@ -28,7 +28,7 @@ jest.mock('@/platform/tokenStorage', () => ({
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const engine = platformEngine as unknown as ScriptedEngine;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 const story = TransformHelper.transformStory({ id: 7, name: 'Truyện thử' });
 const chapters = [3, 4].map((id) => ({
@@ -101,9 +101,9 @@ describe('the full view of a story just chosen', () => {
   it('is drawn after the longest wait when the sound never starts', async () => {
     await shown({ forceFullView: true });
     act(() => engine.setState(ENGINE_STATE.connecting));
-    await act(() => new Promise((resolve) => setTimeout(resolve, FULL_VIEW_HOLD_MS / 2)));
+    await settle(FULL_VIEW_HOLD_MS / 2);
     expect(drawn()).toBe(false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, FULL_VIEW_HOLD_MS)));
+    await settle(FULL_VIEW_HOLD_MS);
     expect(drawn()).toBe(true);
   });
 
@@ -113,7 +113,7 @@ describe('the full view of a story just chosen', () => {
     act(() => engine.setState(ENGINE_STATE.connecting));
     await settle();
     act(() => engine.setState(ENGINE_STATE.playing));
-    await act(() => new Promise((resolve) => setTimeout(resolve, PLAY_STATE_SETTLE_MS + 100)));
+    await settle(PLAY_STATE_SETTLE_MS + 100);
     expect(drawn()).toBe(true);
     expect(spoken).toContain('Đang phát');
   });

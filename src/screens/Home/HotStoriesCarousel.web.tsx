@@ -5,6 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useStagedReveal } from '@/components/useStagedReveal';
+
 import { SLIDER_HEIGHT, STACK_OFFSET, type CarouselProps } from './hotCarouselLayout';
 import { HotStoryCard } from './HotStoryCard';
 import { AUTOPLAY_INTERVAL_MS, useCarouselAutoplay } from './useCarouselAutoplay';
@@ -48,11 +50,7 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
   const focusFront = useRef(false);
   // The two hidden cards (the next to join the stack, the last turned away) only stand ready
   // for a turn: drawn a frame later, they keep out of the home's first drawing.
-  const [standby, setStandby] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setStandby(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const standby = useStagedReveal(2) === 2;
 
   const turn = useCallback(
     (by: number) => {
