@@ -24,24 +24,15 @@ function modelReducer(model: AnyModel): Reducer {
   const prefix = `${model.name}/`;
   return (state: unknown = model.state, action: UnknownAction) => {
     if (action.type === RESET_APP) return model.state;
+    // The persistor hands over each stored model's restored state.
     if (action.type === RESTORE) {
-      const stored = (action.payload as Record<string, unknown> | undefined)?.[model.name];
-      return stored === undefined ? state : restoreModel(model, stored);
+      const restored = (action.payload as Record<string, unknown> | undefined)?.[model.name];
+      return restored === undefined ? state : restored;
     }
     if (!action.type.startsWith(prefix)) return state;
     const reducer = model.reducers[action.type.slice(prefix.length)];
     return reducer ? reducer(state, action.payload) : state;
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function restoreModel(model: AnyModel, stored: unknown): unknown {
-  if (model.restore) return model.restore(stored, model.state);
-  if (isRecord(model.state)) return isRecord(stored) ? { ...model.state, ...stored } : model.state;
-  return stored;
 }
 
 export function createStoreFor<RM extends ModelMap<RM>>(

@@ -37,6 +37,10 @@ export type Persistor = {
   flush(): Promise<void>;
 };
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * Reads what an earlier run stored. Anything unreadable, of an unknown form or of a
  * version we cannot migrate gives null, and the models keep their initial states.
@@ -49,19 +53,58 @@ export function parseStored(text: string | null): Record<string, unknown> | null
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const root = value as Partial<StoredRoot>;
-  if (typeof root.version !== 'number' || typeof root.models !== 'object' || !root.models) {
+  if (!isRecord(value)) return null;
+  const { version, models: storedModels } = value;
+  if (typeof version !== 'number' || !Number.isInteger(version) || !isRecord(storedModels)) {
     return null;
   }
-  let models = root.models as Record<string, unknown>;
-  for (let v = root.version + 1; v <= PERSIST_VERSION; v += 1) {
+  if (version > PERSIST_VERSION) return null;
+  let models = storedModels;
+  for (let v = version + 1; v <= PERSIST_VERSION; v += 1) {
     const step = migrations[v];
     if (!step) return null;
-    models = step(models);
+    try {
+      models = step(models);
+    } catch {
+      return null;
+    }
   }
-  if (root.version > PERSIST_VERSION) return null;
   return models;
+}
+
+function restoreModel(model: AnyModel, stored: unknown): unknown {
+  if (model.restore) return model.restore(stored, model.state);
+  if (isRecord(model.state)) return isRecord(stored) ? { ...model.state, ...stored } : model.state;
+  return stored;
+}
+
+/**
+ * The state each stored model comes back with. A model whose restore throws (or gives
+ * nothing) starts from its initial state and is named in `unusable`; the others keep theirs,
+ * so one field a newer build cannot read never holds the whole start up.
+ */
+function restoreModels(
+  models: AnyModel[],
+  stored: Record<string, unknown>,
+): { states: Record<string, unknown>; unusable: string[] } {
+  const states: Record<string, unknown> = {};
+  const unusable: string[] = [];
+  for (const model of models) {
+    const value = stored[model.name];
+    if (value === undefined) continue;
+    let state: unknown;
+    try {
+      state = restoreModel(model, value);
+    } catch {
+      state = undefined;
+    }
+    if (state === undefined) {
+      unusable.push(model.name);
+      state = model.state;
+    }
+    states[model.name] = state;
+  }
+  return { states, unusable };
 }
 
 export function createPersistor(
@@ -147,13 +190,25 @@ export function createPersistor(
       text = null;
     }
     const stored = parseStored(text);
-    if (stored) store.dispatch({ type: RESTORE, payload: stored });
-    lastWritten = snapshot();
-    // A stored value we could not use is replaced at once by the current state.
-    if (!stored) lastWritten = {};
-    restored = true;
-    listeners.forEach((l) => l());
-    schedule();
+    let usable = stored !== null;
+    try {
+      if (stored) {
+        const { states, unusable } = restoreModels(models, stored);
+        usable = unusable.length === 0;
+        store.dispatch({ type: RESTORE, payload: states });
+      }
+    } catch {
+      // A listener that fails on the restored state must not keep the loading screen up.
+      usable = false;
+    } finally {
+      lastWritten = snapshot();
+      // A stored value we could not use, whole or in part, is replaced at once by the
+      // current state, so the next start does not meet it again.
+      if (!usable) lastWritten = {};
+      restored = true;
+      listeners.forEach((l) => l());
+      schedule();
+    }
   })();
 
   if (options.watchAppState !== false) {
