@@ -80,7 +80,8 @@ describe('transformStory', () => {
 
   it.each<[unknown, number | null, string]>([
     [0, null, 'Đang ra'],
-    ['0', null, 'Đang ra'],
+    // Only the number 0 is a story still coming out.
+    ['0', null, 'Hoàn thành'],
     [1, 1, 'Hoàn thành'],
     ['1', 1, 'Hoàn thành'],
     [2, 2, 'Hoàn thành'],

@@ -77,7 +77,7 @@ function transformStory(input: unknown): Story {
   const name = text(field(o, 'name'));
   const brief = text(field(o, 'brief'));
   const slug = text(field(o, 'slug'));
-  const statusValue = toNumber(field(o, 'status'));
+  const status = field(o, 'status');
   const categories = field(o, 'categories');
   const view = field(o, 'view');
   return {
@@ -88,9 +88,9 @@ function transformStory(input: unknown): Story {
     thumbnail: text(field(o, 'thumbnail')),
     totalChapter: int(field(o, 'total_chapter'), 0),
     date: DatetimeHelper.formatDate(field(o, 'created_at')),
-    status: intOrNull(field(o, 'status')),
-    // Only an explicit 0 means the story is still coming out.
-    statusText: statusValue === 0 ? 'Đang ra' : 'Hoàn thành',
+    status: intOrNull(status),
+    // Only the number 0 means the story is still coming out; the text "0" does not.
+    statusText: status === 0 ? 'Đang ra' : 'Hoàn thành',
     order: int(field(o, 'order'), 0),
     categories: Array.isArray(categories)
       ? categories.map((c) => namedRef(c, '')).filter((c): c is NamedRef => c !== null)
