@@ -48,6 +48,8 @@ let fixtureRoutes: Record<
   string,
   { body: unknown; headers?: Record<string, string>; delayMs?: number }
 > = {};
+// What each request to it carried as its credential.
+let fixtureSeen: { url: string; authorization: string | null }[] = [];
 
 beforeAll(async () => {
   // The service is told which social sign-in tokens to accept.
@@ -56,6 +58,7 @@ beforeAll(async () => {
 
   fixture = createServer((req, res) => {
     const route = fixtureRoutes[(req.url ?? '').replace(/^\/v1/, '')];
+    fixtureSeen.push({ url: req.url ?? '', authorization: req.headers.authorization ?? null });
     const send = () => {
       res.writeHead(route ? 200 : 404, { 'content-type': 'application/json', ...route?.headers });
       res.end(JSON.stringify(route ? route.body : { message: 'no fixture' }));
@@ -79,6 +82,7 @@ beforeEach(async () => {
   mockEvents.length = 0;
   service.seen.length = 0;
   fixtureRoutes = {};
+  fixtureSeen = [];
   apiClient.defaults.baseURL = `${service.base}/v1`;
   await AsyncStorage.clear();
 });
@@ -291,6 +295,72 @@ describe('sign-in routes', () => {
     expect(app.getState().user).toMatchObject({ id: 0, name: 'Ai đó', email: 'a@b.vn' });
   });
 
+  // The real service always sends a token with a signed-in user; the small server sends
+  // one without, on each route, after a real account has signed in.
+  const noTokenRoutes: { name: string; path: string; run: (app: App) => Promise<string> }[] = [
+    {
+      name: 'login',
+      path: '/guest/login',
+      run: (app) => app.dispatch.user.login({ email: 'moi@example.com', password: 'x' }),
+    },
+    {
+      name: 'register',
+      path: '/guest/signup',
+      run: (app) => app.dispatch.user.register(newAccount()),
+    },
+    {
+      name: 'loginByFacebook',
+      path: '/guest/login-by-facebook',
+      run: (app) => app.dispatch.user.loginByFacebook(FB_TOKEN),
+    },
+    {
+      name: 'loginByApple',
+      path: '/guest/login-by-apple',
+      run: (app) => app.dispatch.user.loginByApple(APPLE_TOKEN),
+    },
+  ];
+  // Every route without a token, and on one route the other forms a token cannot take.
+  const [loginRoute] = noTokenRoutes;
+  const noTokenCases = [
+    ...noTokenRoutes.map((route) => ({ ...route, label: 'no token', token: {} })),
+    ...(
+      [
+        ['an empty token', { access_token: '' }],
+        ['a null token', { access_token: null }],
+        ['a token that is not text', { access_token: 12345 }],
+      ] as const
+    ).map(([label, token]) => ({ ...loginRoute!, label, token })),
+  ];
+  it.each(noTokenCases)(
+    '$name with a reply of $label removes the stored token and fails with the service-error text',
+    async ({ path, run, token }) => {
+      const app = await freshStore();
+      // Sign-ups are limited by the service; the earlier account signs in by Facebook.
+      await app.dispatch.user.loginByFacebook(FB_TOKEN);
+      const earlier = storedToken();
+      expect(earlier).toBeTruthy();
+      await app.dispatch.player.changeStory(3);
+
+      apiClient.defaults.baseURL = `${fixtureBase}/v1`;
+      fixtureRoutes[path] = {
+        body: { data: { user_id: 99, name: 'Người khác', email: 'khac@example.com', ...token } },
+      };
+      fixtureRoutes['/user/me'] = { body: { data: { user_id: 99, name: 'Người khác' } } };
+      mockEvents.length = 0;
+
+      await expect(run(app)).rejects.toThrow('Lỗi trong quá trình xử lý');
+
+      expect(storedToken()).toBeNull();
+      expect(mockEvents).toEqual(['token removed']);
+      // Neither the new account nor the earlier one is shown as signed in.
+      expect(app.getState().user).toEqual({ listening: {}, favorite: {} });
+      expect(app.getState().player.currentStoryId).toBeNull();
+      // The next personal request carries no one's token.
+      await app.dispatch.user.getUserInfo();
+      expect(fixtureSeen.at(-1)).toEqual({ url: '/v1/user/me', authorization: null });
+    },
+  );
+
   it.each([
     ['no body data', {}],
     ['data false', { data: false }],
@@ -472,6 +542,29 @@ describe('personal lists', () => {
     await app.dispatch.user.getFavorite({ page: 9 });
     expect(app.getState().user.favorite.listFlat?.map((e) => e.id)).toEqual([7]);
     expect(app.getState().user.favorite.meta?.page).toBe(1);
+  });
+});
+
+describe('the user record', () => {
+  it.each<[string, string | null, unknown]>([
+    ['zero', null, 0],
+    ['empty text', null, ''],
+    ['null', null, null],
+    ['absent', null, undefined],
+    ['a number other than zero', '912345678', 912345678],
+    ['text', 'An', 'An'],
+  ])('a reply value that is %s gives %j in every text field', async (_, expected, value) => {
+    const app = await freshStore();
+    app.dispatch.user.replaceUser({
+      data: { user_id: 3, name: value, email: value, phone_number: value, avatar: value },
+    });
+    expect(app.getState().user).toMatchObject({
+      id: 3,
+      name: expected,
+      email: expected,
+      phone_number: expected,
+      avatar: expected,
+    });
   });
 });
 

@@ -83,13 +83,18 @@ function idOf(v: unknown): number {
   return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+// A zero is the service's "none" here, never a name or an address.
+function userText(v: unknown): string | null {
+  return v === 0 ? null : textOrNull(v);
+}
+
 function userFields(data: Obj): UserFields {
   return {
     id: idOf(own(data, 'user_id')),
-    name: textOrNull(own(data, 'name')),
-    email: textOrNull(own(data, 'email')),
-    phone_number: textOrNull(own(data, 'phone_number')),
-    avatar: textOrNull(own(data, 'avatar')),
+    name: userText(own(data, 'name')),
+    email: userText(own(data, 'email')),
+    phone_number: userText(own(data, 'phone_number')),
+    avatar: userText(own(data, 'avatar')),
   };
 }
 
@@ -209,6 +214,13 @@ export const user = defineModel({
       dispatch.player.reset();
     };
 
+    // What logout does after the token is gone: nobody is left signed in.
+    const endSession = () => {
+      session += 1;
+      resetPlayer();
+      dispatch.user.reset();
+    };
+
     async function signIn(path: string, body: unknown, message: string): Promise<string> {
       let data: unknown;
       try {
@@ -218,11 +230,15 @@ export const user = defineModel({
         throw normalizeError(failure);
       }
       if (!data) throw new Error(errorMessages.notFound);
-      session += 1;
       const token = isRecord(data) ? own(data, 'access_token') : undefined;
-      if (typeof token === 'string' && token !== '') {
-        void setToken(token).catch(() => undefined);
+      if (typeof token !== 'string' || token === '') {
+        // Kept, the last account's token would go out with every request of this one.
+        await removeToken().catch(() => undefined);
+        endSession();
+        throw new Error(errorMessages.default);
       }
+      session += 1;
+      void setToken(token).catch(() => undefined);
       dispatch.user.replaceUser({ data: withoutToken(data) });
       resetPlayer();
       return message;
@@ -298,10 +314,8 @@ export const user = defineModel({
       },
       async logout(): Promise<void> {
         try {
-          session += 1;
           void removeToken().catch(() => undefined);
-          resetPlayer();
-          dispatch.user.reset();
+          endSession();
         } catch (failure) {
           throw normalizeError(failure);
         }
