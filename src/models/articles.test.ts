@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { getFeaturedImageUrl, PLACEHOLDER_POST } from './articles';
+import { getFeaturedImageUrl } from './articles';
 import {
   freshStore,
   pointApiAt,
@@ -22,16 +22,53 @@ afterAll(async () => {
   await Promise.all([service.close(), fixture.close()]);
 });
 
+// The dashed post a list draws before its first page, as the texts are given for it. Its
+// picture is a build setting, which Jest's app has none of (the setting is tested below).
+const PLACEHOLDER = {
+  placeholder: true,
+  id: 0,
+  name: '---- --- -- ------',
+  content: '---- --- -- ------ ---- --- -- ------ ---- --- -- ------ ---- --- -- ------',
+  excerpt: '---- --- -- ------ ---- --- -- ------ ---- --- -- ------ ---- --- -- ------',
+  image: null,
+  date: '-- / -- / ----',
+  slug: '-----',
+  link: '----.---.--/------',
+};
+
 const listPath = (page: number) => `/v2/posts?per_page=4&page=${page}&orderby=modified&_embed`;
 
 test('before any fetch the list holds exactly the placeholder post', async () => {
   const app = await freshStore();
   const { listFlat, listPaginated, lastSync } = app.getState().articles;
-  expect(listFlat).toEqual([PLACEHOLDER_POST]);
+  expect(listFlat).toEqual([PLACEHOLDER]);
   expect(listFlat[0]?.placeholder).toBe(true);
-  expect(listPaginated).toEqual({ 1: [PLACEHOLDER_POST] });
+  expect(listPaginated).toEqual({ 1: [PLACEHOLDER] });
   // The placeholder carries no time, so the first fetch is never skipped.
   expect(lastSync).toEqual({});
+});
+
+test("the placeholder's picture is the build's setting", () => {
+  const address = 'https://anh.vi-du.test/cho.png';
+  let image: unknown;
+  jest.isolateModules(() => {
+    process.env.MIRELO_PLACEHOLDER_IMAGE = address;
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module set
+      const appConfig = require('../../app.config').default({ config: {} });
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: appConfig },
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module set
+      const { createAppStore } = require('@/store') as typeof import('@/store');
+      image = createAppStore({ writeDelayMs: 0, watchAppState: false }).getState().articles
+        .listFlat[0]?.image;
+    } finally {
+      delete process.env.MIRELO_PLACEHOLDER_IMAGE;
+    }
+  });
+  expect(image).toBe(address);
 });
 
 test.each([
@@ -111,7 +148,7 @@ describe('against the development service', () => {
     const post = await app.dispatch.articles.fetchSingle(8);
     expect(post).toMatchObject({ id: 8, name: 'Truyện kinh dị cho những đêm mưa' });
     expect(post.image).toMatch(/\/media\/posts\/8\.png$/);
-    expect(app.getState().articles.listFlat).toEqual([PLACEHOLDER_POST]);
+    expect(app.getState().articles.listFlat).toEqual([PLACEHOLDER]);
     await expect(app.dispatch.articles.fetchSingle(999)).rejects.toThrow(
       'Không tìm thấy bài viết.',
     );
@@ -144,7 +181,7 @@ describe('answers of a chosen shape', () => {
     fixture.answer(listPath(1), { body: [] });
     const app = await freshStore();
     await expect(app.dispatch.articles.fetchList()).resolves.toBe(true);
-    expect(app.getState().articles.listFlat).toEqual([PLACEHOLDER_POST]);
+    expect(app.getState().articles.listFlat).toEqual([PLACEHOLDER]);
   });
 
   test('fetchSingle without a body fails with the article text', async () => {
