@@ -1,6 +1,8 @@
 import { config } from '@/app/config';
 import { DatetimeHelper } from '@/helpers/DatetimeHelper';
-import { TransformHelper } from '@/helpers/TransformHelper';
+import * as fc from 'fast-check';
+
+import { isCategoryRecord, isStoryRecord, TransformHelper } from '@/helpers/TransformHelper';
 
 const { transformStory, transformChapter, transformCategory } = TransformHelper;
 
@@ -228,5 +230,60 @@ describe('transformCategory', () => {
     ],
   ])('%j', (input, expected) => {
     expect(transformCategory(input)).toEqual(expected);
+  });
+});
+
+describe('the shape checks of stored records', () => {
+  // A stored record goes through JSON; the check must take everything a transformation makes,
+  // or a restart would throw away good lists.
+  const roundTrip = <T>(v: T): unknown => JSON.parse(JSON.stringify(v));
+  const anyObject = fc.dictionary(
+    fc.constantFrom(
+      'id',
+      'name',
+      'slug',
+      'thumbnail',
+      'total_chapter',
+      'status',
+      'categories',
+      'author',
+    ),
+    fc.jsonValue(),
+  );
+
+  it('take every record the transformations make, after a round trip through JSON', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), anyObject), (input) => {
+        expect(isStoryRecord(roundTrip(transformStory(input)))).toBe(true);
+        expect(isCategoryRecord(roundTrip(transformCategory(input)))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  const story = roundTrip(
+    transformStory({ id: 3, name: 'truyện', categories: [{ id: 1 }] }),
+  ) as Record<string, unknown>;
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [story]],
+    ['an id in a text', { ...story, id: '3' }],
+    ['a name that is a number', { ...story, name: 5 }],
+    ['categories that are not a list', { ...story, categories: 'Kiếm hiệp' }],
+    ['a category that is null', { ...story, categories: [null] }],
+    ['no author', { ...story, author: undefined }],
+    ['no status text', { ...story, statusText: undefined }],
+    ['a chapter count in a text', { ...story, totalChapter: '12' }],
+  ])('refuse a story with %s', (_, value) => {
+    expect(isStoryRecord(value)).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['no name', { id: 1, slug: null }],
+    ['an id in a text', { id: '1', name: 'Chương 1', slug: null }],
+    ['a slug that is a number', { id: 1, name: 'Chương 1', slug: 1 }],
+  ])('refuse a category or chapter entry with %s', (_, value) => {
+    expect(isCategoryRecord(value)).toBe(false);
   });
 });

@@ -135,4 +135,31 @@ function transformCategory(input: unknown): Category {
   };
 }
 
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * Whether a stored value has the fields a story row or card draws, as `transformStory` makes
+ * them: a record kept from an earlier run is used only then.
+ */
+export function isStoryRecord(v: unknown): v is Story {
+  return (
+    isObj(v) &&
+    isFiniteNumber(v.id) &&
+    isTextOrNull(v.name) &&
+    isTextOrNull(v.slug) &&
+    isTextOrNull(v.thumbnail) &&
+    isFiniteNumber(v.totalChapter) &&
+    typeof v.statusText === 'string' &&
+    Array.isArray(v.categories) &&
+    v.categories.every(isObj) &&
+    isObj(v.author)
+  );
+}
+
+/** The same for a category or a short chapter entry, as `transformCategory` makes them. */
+export function isCategoryRecord(v: unknown): v is Category {
+  return isObj(v) && isFiniteNumber(v.id) && typeof v.name === 'string' && isTextOrNull(v.slug);
+}
+
 export const TransformHelper = { transformStory, transformChapter, transformCategory };

@@ -18,6 +18,8 @@
  *   isPageFresh(list, page, now?)            `isFresh` of that page's `lastSync`
  *   syncTime(now?)                           the stored form of a time: local ISO 8601 with offset
  *   encodeQuery(params)                      "k=v&k2=v2", keys and values percent-encoded
+ *   restorePagedList(stored, isEntry)        a stored list whose every page `isEntry` accepts,
+ *                                            else null
  *   PAGINATION_HEADERS / WP_PAGINATION_HEADERS  header names for the service's lists and for posts
  *
  * Everything returns new values; the reducers that call it stay pure.
@@ -26,7 +28,7 @@ import dayjs from 'dayjs';
 
 import { normalizeError } from '@/helpers/normalizeError';
 import { buildPaginationLinks } from '@/helpers/pagination';
-import type { PagedList, PageMeta, ResponseHeaders } from '@/helpers/records';
+import type { PageLink, PagedList, PageMeta, ResponseHeaders } from '@/helpers/records';
 import earlyRequest from '@/services/earlyRequest.json';
 
 // The page's early ask of the hot stories keeps to the same window (scripts/earlyRequest.mjs).
@@ -143,4 +145,60 @@ export function encodeQuery(params: Record<string, unknown> | null | undefined):
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&');
+}
+
+type Obj = Record<string, unknown>;
+
+const isObj = (value: unknown): value is Obj =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0;
+
+const PAGE_KEY = /^[1-9]\d*$/;
+
+function restoreMeta(value: unknown): PageMeta {
+  if (!isObj(value)) return INITIAL_META;
+  return {
+    page: isCount(value.page) ? value.page : 1,
+    lastPage: isCount(value.lastPage) ? value.lastPage : null,
+    total: isCount(value.total) ? value.total : null,
+  };
+}
+
+function isPageLink(value: unknown): value is PageLink {
+  return isObj(value) && isCount(value.title) && typeof value.link === 'string';
+}
+
+/**
+ * What an earlier run stored of a paged list, or null when a page holds anything the list's
+ * screen could not draw: the caller then starts from its initial list, and the pages are
+ * asked for again. `listFlat` is rebuilt from the pages so the two always agree; an unreadable
+ * time, count or link is dropped, which only makes a page stale or the page count unknown.
+ */
+export function restorePagedList<T>(
+  stored: unknown,
+  isEntry: (value: unknown) => value is T,
+): PagedList<T> | null {
+  if (!isObj(stored) || !isObj(stored.listPaginated)) return null;
+  const listPaginated: Record<number, T[]> = {};
+  for (const [key, page] of Object.entries(stored.listPaginated)) {
+    if (!PAGE_KEY.test(key) || !Array.isArray(page) || !page.every(isEntry)) return null;
+    listPaginated[Number(key)] = page;
+  }
+  const lastSync: Record<number, string> = {};
+  const times = isObj(stored.lastSync) ? stored.lastSync : {};
+  for (const [key, time] of Object.entries(times)) {
+    if (PAGE_KEY.test(key) && key in listPaginated && typeof time === 'string') {
+      lastSync[Number(key)] = time;
+    }
+  }
+  const links = stored.pagination;
+  return {
+    listPaginated,
+    listFlat: flatten(listPaginated),
+    lastSync,
+    meta: restoreMeta(stored.meta),
+    pagination: Array.isArray(links) && links.every(isPageLink) ? links : [],
+  };
 }
