@@ -1,9 +1,12 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { getFeaturedImageUrl } from './articles';
 import {
   freshStore,
   pointApiAt,
   readJson,
+  restartedStore,
   startDevService,
   startFixture,
   type FixtureServer,
@@ -203,5 +206,59 @@ describe('save', () => {
 
     await expect(app.dispatch.articles.save({})).rejects.toThrow('Missing data');
     expect(app.getState().articles.userInput).toEqual({ email: 'ban@example.com' });
+  });
+});
+
+describe('restoring what an earlier run stored', () => {
+  type Obj = Record<string, unknown>;
+  type Stored = { version: number; models: { articles: Obj } };
+
+  // A real first page and a saved input, stored, then damaged in one place.
+  async function restartWithDamaged(damage: (articles: Obj) => void) {
+    pointApiAt(service.base);
+    const first = await freshStore();
+    await first.dispatch.articles.fetchList();
+    await first.dispatch.articles.save({ email: 'ban@example.com' });
+    await first.persistor.flush();
+    const stored = JSON.parse((await AsyncStorage.getItem('root')) ?? '') as Stored;
+    damage(stored.models.articles);
+    await AsyncStorage.setItem('root', JSON.stringify(stored));
+    return { before: first.getState().articles, app: await restartedStore() };
+  }
+
+  const page1 = (a: Obj) => (a.listPaginated as Record<string, Obj[]>)[1]!;
+
+  test('posts and the input stored whole come back, and the page is not asked again', async () => {
+    const { before, app } = await restartWithDamaged(() => undefined);
+    expect(app.getState().articles).toEqual(before);
+    const asked = service.count('/v1' + listPath(1));
+    await expect(app.dispatch.articles.fetchList()).resolves.toBe(true);
+    expect(service.count('/v1' + listPath(1))).toBe(asked);
+  });
+
+  test.each<[string, (a: Obj) => void]>([
+    ['a post that is null', (a) => void (page1(a)[0] = null as unknown as Obj)],
+    ['a post whose name is a number', (a) => void (page1(a)[0]!.name = 7)],
+    ['a post without its excerpt', (a) => void delete page1(a)[0]!.excerpt],
+    ['a picture address that is a record', (a) => void (page1(a)[0]!.image = { url: 'x' })],
+    ['pages that are a text', (a) => void (a.listPaginated = 'hỏng')],
+  ])('%s: the placeholder is back and the page is asked again', async (_, damage) => {
+    const { app } = await restartWithDamaged(damage);
+    expect(app.getState().articles).toMatchObject({
+      listFlat: [PLACEHOLDER],
+      lastSync: {},
+      userInput: { email: 'ban@example.com' },
+    });
+    const asked = service.count('/v1' + listPath(1));
+    await app.dispatch.articles.fetchList();
+    expect(service.count('/v1' + listPath(1))).toBe(asked + 1);
+  });
+
+  test('an input that is not a record goes back to the empty one, and the posts stay', async () => {
+    const { before, app } = await restartWithDamaged(
+      (a) => void (a.userInput = ['ban@example.com']),
+    );
+    expect(app.getState().articles.userInput).toEqual({ email: '' });
+    expect(app.getState().articles.listFlat).toEqual(before.listFlat);
   });
 });

@@ -12,6 +12,7 @@ import {
   checkPageExists,
   initialPagedList,
   isPageFresh,
+  restorePagedList,
   storePage,
   WP_PAGINATION_HEADERS,
 } from '@/models/pagedList';
@@ -109,9 +110,37 @@ const initialState: ArticlesState = {
   userInput: { email: '' },
 };
 
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+// The fields a list of posts draws, as `transformPost` makes them.
+function isPost(value: unknown): value is Post {
+  return (
+    isObj(value) &&
+    typeof value.id === 'number' &&
+    ['name', 'content', 'excerpt', 'date'].every((key) => typeof value[key] === 'string') &&
+    ['slug', 'link', 'image'].every((key) => isTextOrNull(value[key]))
+  );
+}
+
+/**
+ * Stored posts come back only when a list can draw every one of them; otherwise the list
+ * starts again from the placeholder. The saved input comes back when it is a record.
+ */
+function restoreArticles(stored: unknown, initial: ArticlesState): ArticlesState {
+  if (!isObj(stored)) return initial;
+  const list = restorePagedList(stored, isPost);
+  const { userInput } = stored;
+  return {
+    ...initial,
+    ...list,
+    userInput: isObj(userInput) ? userInput : initial.userInput,
+  };
+}
+
 export const articles = defineModel({
   name: 'articles',
   state: initialState,
+  restore: restoreArticles,
   reducers: {
     replace: (
       state: ArticlesState,

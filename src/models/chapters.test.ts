@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   freshStore,
   pointApiAt,
@@ -167,5 +169,66 @@ describe('answers of a chosen shape', () => {
       true,
     );
     expect(app.getState().chapters).toBe(before);
+  });
+});
+
+describe('restoring what an earlier run stored', () => {
+  beforeEach(() => pointApiAt(service.base));
+
+  type Stored = { version: number; models: { chapters: Record<string, unknown> } };
+  // The stored copy of one real page, damaged in one place.
+  async function restartWithDamaged(damage: (chapters: Record<string, unknown>) => void) {
+    const id = withChapters(1);
+    const first = await freshStore();
+    await first.dispatch.chapters.fetchList({ storyId: id });
+    await first.persistor.flush();
+    const stored = JSON.parse((await AsyncStorage.getItem('root')) ?? '') as Stored;
+    damage(stored.models.chapters);
+    await AsyncStorage.setItem('root', JSON.stringify(stored));
+    return { id, app: await restartedStore(), entries: first.getState().chapters.listFlat };
+  }
+
+  const page1 = (c: Record<string, unknown>) => (c.listPaginated as Record<string, unknown[]>)[1]!;
+
+  test.each<[string, (c: Record<string, unknown>) => void]>([
+    ['a story id in a text', (c) => void (c.storyId = String(c.storyId))],
+    ['no story id', (c) => void delete c.storyId],
+    ['an entry that is null', (c) => void page1(c).push(null)],
+    ['an entry whose name is a number', (c) => void (page1(c)[0] = { id: 1, name: 1, slug: null })],
+    ['pages that are a list', (c) => void (c.listPaginated = [c.listFlat])],
+    ['a page under a key that is no page number', (c) => void (c.listPaginated = { x: [] })],
+  ])('%s: the list starts empty and the story screen asks again', async (_, damage) => {
+    const { id, app } = await restartWithDamaged(damage);
+    expect(app.getState().chapters).toEqual({
+      storyId: null,
+      listPaginated: {},
+      listFlat: [],
+      lastSync: {},
+      meta: { page: 1, lastPage: null, total: null },
+      pagination: [],
+    });
+    const asked = service.count(pagePath(id, 1));
+    await app.dispatch.chapters.fetchList({ storyId: id });
+    expect(service.count(pagePath(id, 1))).toBe(asked + 1);
+    expect(app.getState().chapters.listFlat.length).toBeGreaterThan(0);
+  });
+
+  test('an unreadable time, count or link keeps the entries, and the page is asked again', async () => {
+    const { id, app, entries } = await restartWithDamaged((c) => {
+      c.lastSync = { 1: 42 };
+      c.meta = { page: 'một', lastPage: -3, total: null };
+      c.pagination = 'hỏng';
+      c.listFlat = 'hỏng';
+    });
+    expect(app.getState().chapters).toMatchObject({
+      storyId: id,
+      listFlat: entries,
+      lastSync: {},
+      meta: { page: 1, lastPage: null, total: null },
+      pagination: [],
+    });
+    const asked = service.count(pagePath(id, 1));
+    await app.dispatch.chapters.fetchList({ storyId: id });
+    expect(service.count(pagePath(id, 1))).toBe(asked + 1);
   });
 });

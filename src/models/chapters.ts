@@ -2,8 +2,14 @@
 // kept for the cache window.
 import { normalizeError } from '@/helpers/normalizeError';
 import type { Category, PagedList, ResponseHeaders } from '@/helpers/records';
-import { TransformHelper } from '@/helpers/TransformHelper';
-import { checkPageExists, initialPagedList, isPageFresh, storePage } from '@/models/pagedList';
+import { isCategoryRecord, TransformHelper } from '@/helpers/TransformHelper';
+import {
+  checkPageExists,
+  initialPagedList,
+  isPageFresh,
+  restorePagedList,
+  storePage,
+} from '@/models/pagedList';
 import { api } from '@/services/api';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
@@ -28,9 +34,21 @@ export const chaptersBasePath = (storyId: number) => `/stories/${storyId}/chapte
 
 const initialState: ChaptersState = { ...initialPagedList<ChapterEntry>(), storyId: null };
 
+/**
+ * The stored pages come back only with the story they belong to and with entries the chapter
+ * list can draw; otherwise the list starts empty and the story screen asks for it again.
+ */
+function restoreChapters(stored: unknown, initial: ChaptersState): ChaptersState {
+  const list = restorePagedList(stored, isCategoryRecord);
+  const storyId = list && (stored as { storyId?: unknown }).storyId;
+  if (!list || typeof storyId !== 'number' || !Number.isFinite(storyId)) return initial;
+  return { ...list, storyId };
+}
+
 export const chapters = defineModel({
   name: 'chapters',
   state: initialState,
+  restore: restoreChapters,
   reducers: {
     replace: (
       state: ChaptersState,

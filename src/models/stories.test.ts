@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from 'react-native-toast-message';
 
 import {
@@ -343,4 +344,61 @@ test("a restart brings back the list stored last, and no screen's own list", asy
   expect(next.getState().stories.lists).toEqual({});
   expect(next.getState().stories.listFlat.map((s) => s.id)).toEqual([40, 41]);
   expect(next.getState().stories.query).toBe('tag=4');
+});
+
+describe('restoring what an earlier run stored', () => {
+  type Stored = { version: number; models: { stories: Record<string, unknown> } };
+  type Obj = Record<string, unknown>;
+
+  // A real first page and the real filter choices, stored, then damaged in one place.
+  async function restartWithDamaged(damage: (stories: Obj) => void) {
+    pointApiAt(service.base);
+    const first = await freshStore();
+    await first.dispatch.stories.fetchList({ params: { keyword: 'a' } });
+    await first.dispatch.stories.fetchFilterData();
+    await first.persistor.flush();
+    const stored = JSON.parse((await AsyncStorage.getItem('root')) ?? '') as Stored;
+    damage(stored.models.stories);
+    await AsyncStorage.setItem('root', JSON.stringify(stored));
+    return { before: first.getState().stories, app: await restartedStore() };
+  }
+
+  const page1 = (s: Obj) => (s.listPaginated as Record<string, Obj[]>)[1]!;
+  const group = (s: Obj) => (s.filterData as Obj[])[0]!;
+
+  test('a list and choices stored whole come back', async () => {
+    const { before, app } = await restartWithDamaged(() => undefined);
+    const { lists: _lists, ...kept } = before;
+    expect(before.listFlat.length).toBeGreaterThan(0);
+    expect(before.filterData.length).toBeGreaterThan(0);
+    expect(app.getState().stories).toEqual({ ...kept, lists: {} });
+  });
+
+  test.each<[string, (s: Obj) => void]>([
+    ['a story that is null', (s) => void (page1(s)[0] = null as unknown as Obj)],
+    ['a story without its author', (s) => void delete page1(s)[0]!.author],
+    ['categories that are a text', (s) => void (page1(s)[0]!.categories = 'Kiếm hiệp')],
+    ['an id in a text', (s) => void (page1(s)[0]!.id = String(page1(s)[0]!.id))],
+    ['pages that are a list', (s) => void (s.listPaginated = [s.listFlat])],
+  ])('%s: the rows and their query go, the choices stay', async (_, damage) => {
+    const { before, app } = await restartWithDamaged(damage);
+    const state = app.getState().stories;
+    expect(state).toMatchObject({ listPaginated: {}, listFlat: [], lastSync: {}, pagination: [] });
+    expect(state.query).toBeUndefined();
+    expect(state.filterData).toEqual(before.filterData);
+  });
+
+  test.each<[string, (s: Obj) => void]>([
+    ['a group that is null', (s) => void (s.filterData as unknown[]).push(null)],
+    ['a group without its items', (s) => void delete group(s).data],
+    ['an item whose id is a text', (s) => void ((group(s).data as Obj[])[0]!.id = '1')],
+    ['a group without its heading', (s) => void delete group(s).name],
+    ['choices that are a record', (s) => void (s.filterData = { tag: [] })],
+  ])('%s: the choices go and are asked for again, the rows stay', async (_, damage) => {
+    const { before, app } = await restartWithDamaged(damage);
+    expect(app.getState().stories.filterData).toEqual([]);
+    expect(app.getState().stories.listFlat).toEqual(before.listFlat);
+    await app.dispatch.stories.fetchFilterData();
+    expect(app.getState().stories.filterData).toEqual(before.filterData);
+  });
 });

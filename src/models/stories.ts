@@ -5,8 +5,14 @@ import Toast from 'react-native-toast-message';
 import { errorMessages } from '@/components/messages';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { PagedList, ResponseHeaders, Story } from '@/helpers/records';
-import { TransformHelper } from '@/helpers/TransformHelper';
-import { checkPageExists, encodeQuery, initialPagedList, storePage } from '@/models/pagedList';
+import { isStoryRecord, TransformHelper } from '@/helpers/TransformHelper';
+import {
+  checkPageExists,
+  encodeQuery,
+  initialPagedList,
+  restorePagedList,
+  storePage,
+} from '@/models/pagedList';
 import { api } from '@/services/api';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
@@ -63,10 +69,39 @@ export const FAVORITE_TOAST = {
 
 const initialState: StoriesState = { ...initialPagedList<Story>(), filterData: [], lists: {} };
 
-// The screens' own lists belong to screens of the run that stored them, so none comes back.
+type Obj = Record<string, unknown>;
+
+const isObj = (value: unknown): value is Obj =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isFilterItem = (value: unknown): value is FilterItem =>
+  isObj(value) && typeof value.id === 'number' && typeof value.name === 'string';
+
+const isFilterGroup = (value: unknown): value is FilterGroup =>
+  isObj(value) &&
+  typeof value.key === 'string' &&
+  typeof value.name === 'string' &&
+  typeof value.isMulti === 'boolean' &&
+  Array.isArray(value.data) &&
+  value.data.every(isFilterItem);
+
+/**
+ * Only what the result rows and the filter sheet can draw comes back; anything else starts
+ * empty and is asked for again. The screens' own lists belong to screens of the run that
+ * stored them, so none comes back.
+ */
 function restoreStories(stored: unknown, initial: StoriesState): StoriesState {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return initial;
-  return { ...initial, ...(stored as Partial<StoriesState>), lists: {} };
+  if (!isObj(stored)) return initial;
+  const list = restorePagedList(stored, isStoryRecord);
+  const { filterData, query } = stored;
+  return {
+    ...initial,
+    ...list,
+    // The query names the list it was asked with, so it goes when the list does.
+    ...(list && typeof query === 'string' ? { query } : {}),
+    filterData: Array.isArray(filterData) && filterData.every(isFilterGroup) ? filterData : [],
+    lists: {},
+  };
 }
 
 type Body = { data?: unknown } | null | undefined;
