@@ -588,6 +588,14 @@ describe('toStoryEntry', () => {
 });
 
 describe('restoring what an earlier run stored', () => {
+  const entry = toStoryEntry({ id: 4, name: 'đêm trắng', created_at: 1614931200 });
+  const page = (entries: unknown[]) => ({
+    listPaginated: { 1: entries },
+    listFlat: entries,
+    lastSync: { 1: '2021-03-05T14:03:12+07:00' },
+    meta: { page: 1, lastPage: 1, total: entries.length },
+    pagination: [],
+  });
   it.each([
     [
       'a stored user with broken lists',
@@ -605,8 +613,24 @@ describe('restoring what an earlier run stored', () => {
     ['a value that is not a record', 'hỏng', { listening: {}, favorite: {} }],
     [
       'a guest with a stored list',
-      { listening: { listFlat: [], listPaginated: {} } },
-      { listening: { listFlat: [], listPaginated: {} }, favorite: {} },
+      { listening: page([entry]) },
+      { listening: page([entry]), favorite: {} },
+    ],
+    // A row that could not be drawn takes its list with it; the screen asks again.
+    [
+      'a list page holding null',
+      { listening: page([entry, null]) },
+      { listening: {}, favorite: {} },
+    ],
+    [
+      'an entry whose id is text',
+      { favorite: page([{ ...entry, id: '4' }]) },
+      { listening: {}, favorite: {} },
+    ],
+    [
+      'pages and their joined list that disagree',
+      { favorite: { ...page([entry]), listFlat: [entry, entry] } },
+      { listening: {}, favorite: page([entry]) },
     ],
   ])('%s', async (_, stored, expected) => {
     await AsyncStorage.setItem(

@@ -3,7 +3,7 @@ import { DatetimeHelper } from '@/helpers/DatetimeHelper';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { PagedList, ResponseHeaders } from '@/helpers/records';
 import { stripHtml, ucfirst } from '@/helpers/text';
-import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
+import { checkPageExists, initialPagedList, restorePagedList, storePage } from '@/models/pagedList';
 import { removeToken, setToken } from '@/platform/tokenStorage';
 import { api } from '@/services/api';
 import { PlayerService } from '@/services/PlayerService';
@@ -149,11 +149,20 @@ function storeListPage(state: UserState, name: ListName, payload: ListPayload): 
   };
 }
 
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+
+// The fields a row of the personal lists draws, as `toStoryEntry` makes them.
+function isStoryEntry(v: unknown): v is StoryEntry {
+  return (
+    isRecord(v) &&
+    typeof v.id === 'number' &&
+    [v.name, v.brief, v.date, v.slug, v.thumbnail].every(isTextOrNull) &&
+    (isTextOrNull(v.status) || typeof v.status === 'number')
+  );
+}
+
 function restoreList(v: unknown): UserList {
-  if (!isRecord(v) || !Array.isArray(own(v, 'listFlat')) || !isRecord(own(v, 'listPaginated'))) {
-    return {};
-  }
-  return v as UserList;
+  return restorePagedList(v, isStoryEntry) ?? {};
 }
 
 // What an earlier run stored is kept only where it has the shape this model writes.
