@@ -169,6 +169,25 @@ describe('persistence', () => {
     expect(JSON.parse(mem.writes.at(-1) ?? '{}').models.counter.count).toBe(50);
   });
 
+  it('a view that fails on the restored state does not keep restoring from finishing', async () => {
+    const mem = memoryStorage({ [PERSIST_KEY]: stored({ counter: { count: 4 } }) });
+    const app = createStoreFor(models, {
+      storage: mem.storage,
+      writeDelayMs: 0,
+      watchAppState: false,
+    });
+    const unsubscribe = app.store.subscribe(() => {
+      unsubscribe();
+      throw new Error('drawn too early');
+    });
+    await app.persistor.whenRestored();
+    expect(app.persistor.isRestored()).toBe(true);
+    expect(app.getState().counter.count).toBe(4);
+    app.dispatch.counter.add(1);
+    await app.persistor.flush();
+    expect(JSON.parse(mem.data.get(PERSIST_KEY) ?? '{}').models.counter.count).toBe(5);
+  });
+
   it('writes nothing before the stored value is read, so it is never overwritten', async () => {
     let release!: (value: string | null) => void;
     const writes: string[] = [];
