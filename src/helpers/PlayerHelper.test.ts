@@ -1,0 +1,44 @@
+import { PLAYER_CONTROL_CONFIG } from '@/player/constants';
+
+import { PlayerHelper } from './PlayerHelper';
+
+// The voices as the listener reads them in the picker, in the picker's order, and the value
+// each sends to the service.
+const VOICES: [string, string][] = [
+  ['nu-truyen-cam', 'Giọng miễn phí'],
+  ['vi-VN-Standard-A', 'Giọng nữ chuẩn trầm'],
+  ['vi-VN-Standard-B', 'Giọng nam chuẩn cao'],
+  ['vi-VN-Standard-C', 'Giọng nữ chuẩn cao'],
+  ['vi-VN-Standard-D', 'Giọng nam chuẩn trầm'],
+  ['vi-VN-Wavenet-A', 'Giọng nữ truyền cảm trầm'],
+  ['vi-VN-Wavenet-B', 'Giọng nam truyền cảm cao'],
+  ['vi-VN-Wavenet-C', 'Giọng nữ truyền cảm cao'],
+  ['vi-VN-Wavenet-D', 'Giọng nam truyền cảm trầm'],
+];
+
+describe('the voices', () => {
+  test('the picker lists these nine, in this order', () => {
+    expect(PLAYER_CONTROL_CONFIG.voice.map((v) => [v.value, v.title])).toEqual(VOICES);
+  });
+
+  test.each(VOICES)('%s is captioned "%s"', (value, title) => {
+    expect(PlayerHelper.getVoiceTitle(value)).toBe(title);
+  });
+
+  // A voice is a name, not a number: nothing near it passes for it.
+  test.each([['vi-VN-Standard-a'], [' vi-VN-Standard-A'], ['vi-VN-Standard-E'], [''], [null]])(
+    '%j has no caption',
+    (value) => {
+      expect(PlayerHelper.getVoiceTitle(value)).toBe('');
+    },
+  );
+});
+
+test.each([
+  [90, 5400],
+  [120, 7200],
+  [10, 600],
+  [0, 0],
+])('a %i-minute sleep timer lasts %i seconds', (minutes, seconds) => {
+  expect(PlayerHelper.getTimerSeconds(minutes)).toBe(seconds);
+});
