@@ -142,8 +142,7 @@ function bySubject(findings: FastifySchemaValidationError[], declared: Record<st
   const found = new Map<string, FastifySchemaValidationError>();
   for (const finding of findings) {
     const name = subject(finding);
-    // A finding on a key's type comes first: a repeated query key is told as repeated.
-    if (!found.has(name) || finding.keyword === 'type') found.set(name, finding);
+    if (!found.has(name)) found.set(name, finding);
   }
   return Object.keys(declared).flatMap((name) => {
     const finding = found.get(name);
@@ -165,6 +164,7 @@ function formatter(parts: Parts): Formatter {
       if (first) {
         const [key, finding] = first;
         const value = 'data' in finding ? finding.data : undefined;
+        // A key given twice arrives as a list.
         const message = Array.isArray(value)
           ? `Tham số ${key} bị lặp.`
           : parts.query[key]?.refusal?.(key, String(value));
