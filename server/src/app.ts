@@ -36,6 +36,7 @@ import { openDatabase } from './db';
 import { HttpError, MESSAGES, ValidationError } from './http';
 import { DEFAULT_RATE_LIMITS, registerLimits, type RateLimits } from './limits';
 import { privacyHeaders } from './privacy';
+import { AJV_OPTIONS } from './schemas';
 import { accountRoutes } from './routes/account';
 import { blogRoutes } from './routes/blog';
 import { catalogRoutes } from './routes/catalog';
@@ -103,6 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: false,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: AJV_OPTIONS },
   });
 
   const db = openDatabase(opts.dataDir);

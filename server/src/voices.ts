@@ -100,6 +100,12 @@ export const VOICES: readonly Voice[] = [
 
 export const DEFAULT_VOICE = 'vi-VN-Standard-A';
 
+/** Every name a voice may be asked for by: its value, or its position. */
+export const VOICE_NAMES: readonly string[] = [
+  ...VOICES.map((v) => v.value),
+  ...VOICES.map((_v, i) => String(i + 1)),
+];
+
 /** The voice a request names, by value or by position; undefined when it names none. */
 export function findVoice(raw: string): Voice | undefined {
   const byValue = VOICES.find((v) => v.value === raw);

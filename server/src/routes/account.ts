@@ -15,10 +15,19 @@ import {
   HttpError,
   ValidationError,
   nowSeconds,
-  objectBody,
   readPage,
   setPagination,
+  type Query,
 } from '../http';
+import {
+  bodyRefusals,
+  pageKeys,
+  refuse,
+  routeSchema,
+  secret,
+  trimmed,
+  type BodyField,
+} from '../schemas';
 
 type UserRow = {
   id: number;
@@ -32,61 +41,87 @@ const PER_PAGE = 15;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
 const MAX_NAME = 100;
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
-const PHONE = /^\+?[0-9]{9,15}$/;
+const EMAIL = String.raw`^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$`;
+const PHONE = String.raw`^\+?[0-9]{9,15}$`;
 
-type Errors = Record<string, string[]>;
-
-/** Nothing, or blanks alone. */
-const isBlank = (value: unknown) =>
-  value === undefined || value === null || (typeof value === 'string' && !value.trim());
-
-function addError(errors: Errors, field: string, message: string) {
-  (errors[field] ??= []).push(message);
-}
-
-/**
- * A text field; blanks alone count as nothing. Passwords keep their blanks (they are part
- * of the secret), every other field is trimmed.
- */
-function text(
-  body: Record<string, unknown>,
-  field: string,
-  errors: Errors,
+/** A text field, trimmed; blanks alone count as not sent. */
+function textField(
   label: string,
-  { trim = true } = {},
-) {
-  const value = body[field];
-  if (isBlank(value)) {
-    addError(errors, field, `Vui lòng nhập ${label}.`);
-    return '';
-  }
-  if (typeof value !== 'string') {
-    addError(errors, field, `${label[0]?.toUpperCase()}${label.slice(1)} không hợp lệ.`);
-    return '';
-  }
-  return trim ? value.trim() : value;
+  schema: Record<string, unknown> = {},
+  refusals: Record<string, string> = {},
+): BodyField {
+  return {
+    schema: { type: 'string', ...schema },
+    refusals: {
+      missing: `Vui lòng nhập ${label}.`,
+      invalid: `${label[0]?.toUpperCase()}${label.slice(1)} không hợp lệ.`,
+      ...refusals,
+    },
+    read: trimmed,
+  };
 }
 
-function email(body: Record<string, unknown>, errors: Errors): string {
-  const value = text(body, 'email', errors, 'email').toLowerCase();
-  if (value && !EMAIL.test(value)) addError(errors, 'email', 'Email không hợp lệ.');
-  return value;
-}
+const NAME = textField('họ tên', { maxLength: MAX_NAME }, { maxLength: 'Họ tên quá dài.' });
 
-function newPassword(body: Record<string, unknown>, errors: Errors): string {
-  const value = text(body, 'password', errors, 'mật khẩu', { trim: false });
-  if (value && value.length < MIN_PASSWORD) {
-    addError(errors, 'password', `Mật khẩu phải có ít nhất ${MIN_PASSWORD} ký tự.`);
-  } else if (value.length > MAX_PASSWORD) {
-    addError(errors, 'password', `Mật khẩu không được dài quá ${MAX_PASSWORD} ký tự.`);
-  }
-  return value;
-}
+/** E-mail addresses are trimmed and lower-cased before they are checked. */
+const EMAIL_FIELD: BodyField = {
+  ...textField('email', { pattern: EMAIL }),
+  read: (value) => {
+    const text = trimmed(value);
+    return typeof text === 'string' ? text.toLowerCase() : text;
+  },
+};
 
-function check(errors: Errors) {
-  if (Object.keys(errors).length) throw new ValidationError(errors);
-}
+/** The phone number is optional; blanks, dots and dashes between its digits are dropped. */
+const PHONE_FIELD: BodyField = {
+  schema: { type: 'string', pattern: PHONE },
+  refusals: { invalid: 'Số điện thoại không hợp lệ.' },
+  read: (value) => {
+    const text = secret(value);
+    return typeof text === 'string' ? text.replace(/[\s.-]/g, '') : text;
+  },
+};
+
+/** A password as typed: its blanks are part of the secret. */
+const PASSWORD: BodyField = { ...textField('mật khẩu'), read: secret };
+
+const NEW_PASSWORD: BodyField = {
+  ...textField(
+    'mật khẩu',
+    { minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD },
+    {
+      minLength: `Mật khẩu phải có ít nhất ${MIN_PASSWORD} ký tự.`,
+      maxLength: `Mật khẩu không được dài quá ${MAX_PASSWORD} ký tự.`,
+    },
+  ),
+  read: secret,
+};
+
+const SIGNUP = routeSchema({
+  body: { full_name: NAME, email: EMAIL_FIELD, phone_number: PHONE_FIELD, password: NEW_PASSWORD },
+});
+type Signup = { full_name: string; email: string; phone_number?: string; password: string };
+
+const LOGIN = routeSchema({ body: { email: EMAIL_FIELD, password: PASSWORD } });
+type Login = { email: string; password: string };
+
+const PASSWORD_REQUEST = routeSchema({ body: { email: EMAIL_FIELD } });
+type PasswordRequest = { email: string };
+
+const PASSWORD_CHANGE = routeSchema({
+  body: {
+    password: NEW_PASSWORD,
+    // Whether it matches is the route's to tell: anything sent is checked against the password.
+    password_repeat: {
+      schema: {},
+      refusals: { missing: 'Vui lòng nhập lại mật khẩu.', invalid: 'Vui lòng nhập lại mật khẩu.' },
+      read: secret,
+    },
+  },
+});
+type PasswordChange = { password: unknown; password_repeat: unknown };
+
+const LIST_QUERY = pageKeys('per-page');
 
 const SOCIAL = {
   facebook: { field: 'access_code', label: 'Facebook' },
@@ -120,47 +155,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: record(user, issueToken(db, userId)) };
   };
 
-  app.post('/v1/guest/signup', { config: ctx.limiter.route('signups') }, async (req) => {
-    const body = objectBody(req.body);
-    const errors: Errors = {};
-    const name = text(body, 'full_name', errors, 'họ tên');
-    if (name.length > MAX_NAME) addError(errors, 'full_name', 'Họ tên quá dài.');
-    const mail = email(body, errors);
-    const phoneRaw = body.phone_number;
-    let phone: string | null = null;
-    // The phone number is optional: blanks alone mean none was given.
-    if (!isBlank(phoneRaw)) {
-      if (typeof phoneRaw !== 'string' || !PHONE.test(phoneRaw.replace(/[\s.-]/g, ''))) {
-        addError(errors, 'phone_number', 'Số điện thoại không hợp lệ.');
-      } else {
-        phone = phoneRaw.replace(/[\s.-]/g, '');
+  // The form's refusals and a taken address are told together.
+  app.post<{ Body: Signup }>(
+    '/v1/guest/signup',
+    { ...SIGNUP, attachValidation: true, config: ctx.limiter.route('signups') },
+    async (req) => {
+      const errors = bodyRefusals(req);
+      const { full_name: name, email, phone_number: phone, password } = req.body;
+      if (!errors.email && userByEmail.get(email)) {
+        errors.email = ['Email này đã được đăng ký.'];
       }
-    }
-    const password = newPassword(body, errors);
-    if (mail && !errors.email && userByEmail.get(mail)) {
-      addError(errors, 'email', 'Email này đã được đăng ký.');
-    }
-    check(errors);
-    const hash = await hashPassword(password);
-    let id: number;
-    try {
-      id = Number(insertUser.run(name, mail, phone, hash, nowSeconds()).lastInsertRowid);
-    } catch {
-      // Two sign-ups with one address at once: the second loses here.
-      throw new ValidationError({ email: ['Email này đã được đăng ký.'] });
-    }
-    return signedIn(id);
-  });
+      if (Object.keys(errors).length) throw new ValidationError(errors);
+      const hash = await hashPassword(password);
+      let id: number;
+      try {
+        id = Number(insertUser.run(name, email, phone ?? null, hash, nowSeconds()).lastInsertRowid);
+      } catch {
+        // Two sign-ups with one address at once: the second loses here.
+        throw new ValidationError({ email: ['Email này đã được đăng ký.'] });
+      }
+      return signedIn(id);
+    },
+  );
 
-  app.post('/v1/guest/login', async (req, reply) => {
-    const body = objectBody(req.body);
-    const errors: Errors = {};
-    const mail = email(body, errors);
-    const password = text(body, 'password', errors, 'mật khẩu', { trim: false });
-    check(errors);
+  app.post<{ Body: Login }>('/v1/guest/login', LOGIN, async (req, reply) => {
+    const { email, password } = req.body;
     // Unknown addresses are counted like known ones, so the limit tells nothing about accounts.
-    const attempt = await ctx.limiter.login(req, reply, mail);
-    const user = userByEmail.get(mail);
+    const attempt = await ctx.limiter.login(req, reply, email);
+    const user = userByEmail.get(email);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) {
       throw new ValidationError({ password: ['Email hoặc mật khẩu không đúng.'] });
@@ -189,24 +211,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   for (const provider of ['facebook', 'apple'] as const) {
     const { field, label } = SOCIAL[provider];
-    app.post(`/v1/guest/login-by-${provider}`, async (req) => {
-      const body = objectBody(req.body);
-      const token = body[field];
-      if (typeof token !== 'string' || token.trim() === '') {
-        throw new ValidationError({ [field]: [`Thiếu mã đăng nhập ${label}.`] });
-      }
-      if (!ctx.verifier) {
-        throw new HttpError(
-          401,
-          `Máy chủ chưa được cấu hình để kiểm tra đăng nhập ${label}, nên không thể đăng nhập bằng ${label}.`,
-        );
-      }
-      const identity = await ctx.verifier.verify(provider, token);
-      if (!identity) throw new HttpError(401, `Mã đăng nhập ${label} không hợp lệ.`);
-      const name = identity.name?.trim() || `Người dùng ${label}`;
-      const mail = identity.email?.trim().toLowerCase() || null;
-      return signedIn(linkSocial(provider, identity.subject, name, mail));
+    const missing = `Thiếu mã đăng nhập ${label}.`;
+    // The token goes to the verifier as sent.
+    const form = routeSchema({
+      body: {
+        [field]: {
+          schema: { type: 'string' },
+          refusals: { missing, invalid: missing },
+          read: secret,
+        },
+      },
     });
+    app.post<{ Body: Record<string, string> }>(
+      `/v1/guest/login-by-${provider}`,
+      form,
+      async (req) => {
+        const token = req.body[field] ?? '';
+        if (!ctx.verifier) {
+          throw new HttpError(
+            401,
+            `Máy chủ chưa được cấu hình để kiểm tra đăng nhập ${label}, nên không thể đăng nhập bằng ${label}.`,
+          );
+        }
+        const identity = await ctx.verifier.verify(provider, token);
+        if (!identity) throw new HttpError(401, `Mã đăng nhập ${label} không hợp lệ.`);
+        const name = identity.name?.trim() || `Người dùng ${label}`;
+        const mail = identity.email?.trim().toLowerCase() || null;
+        return signedIn(linkSocial(provider, identity.subject, name, mail));
+      },
+    );
   }
 
   const dropResets = db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?');
@@ -217,20 +250,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const recordReset = db.transaction((userId: number) => {
     const now = nowSeconds();
     dropResets.run(userId, now);
-    const secret = randomBytes(32).toString('base64url');
-    insertReset.run(userId, sha256(secret), now, now + ctx.resetMinutes * 60);
+    const code = randomBytes(32).toString('base64url');
+    insertReset.run(userId, sha256(code), now, now + ctx.resetMinutes * 60);
   });
   // Answers alike for known and unknown addresses, so the form cannot be used to probe accounts.
   // No mail goes out in development; the request is only recorded.
-  app.post(
+  app.post<{ Body: PasswordRequest }>(
     '/v1/guest/request-password',
-    { config: ctx.limiter.route('passwordRequests') },
+    { ...PASSWORD_REQUEST, config: ctx.limiter.route('passwordRequests') },
     async (req) => {
-      const body = objectBody(req.body);
-      const errors: Errors = {};
-      const mail = email(body, errors);
-      check(errors);
-      const user = userByEmail.get(mail);
+      const user = userByEmail.get(req.body.email);
       if (user) recordReset(user.id);
       return { data: true };
     },
@@ -238,24 +267,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const dropOtherTokens = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?');
-  app.post('/v1/user/change-password', async (req) => {
-    const userId = requireUser(req, lookup);
-    const body = objectBody(req.body);
-    const errors: Errors = {};
-    const password = newPassword(body, errors);
-    const repeat = body.password_repeat;
-    if (isBlank(repeat)) {
-      addError(errors, 'password_repeat', 'Vui lòng nhập lại mật khẩu.');
-    } else if (repeat !== password) {
-      addError(errors, 'password_repeat', 'Mật khẩu nhập lại không khớp.');
-    }
-    check(errors);
-    setPassword.run(await hashPassword(password), userId);
-    // Other sessions end with the old password; this one goes on.
-    const current = req.headers.authorization?.replace(/^Bearer\s+/i, '').trim() ?? '';
-    dropOtherTokens.run(userId, sha256(current));
-    return { data: true };
-  });
+  app.post<{ Body: PasswordChange }>(
+    '/v1/user/change-password',
+    // Signed in first; the form's refusals and a repeat that does not match are told together.
+    { ...PASSWORD_CHANGE, attachValidation: true },
+    async (req) => {
+      const userId = requireUser(req, lookup);
+      const errors = bodyRefusals(req);
+      const { password, password_repeat: repeat } = req.body;
+      // A password that is not text matches nothing.
+      const typed = typeof password === 'string' ? password : '';
+      if (!errors.password_repeat && repeat !== typed) {
+        errors.password_repeat = ['Mật khẩu nhập lại không khớp.'];
+      }
+      if (Object.keys(errors).length) throw new ValidationError(errors);
+      setPassword.run(await hashPassword(typed), userId);
+      // Other sessions end with the old password; this one goes on.
+      const current = req.headers.authorization?.replace(/^Bearer\s+/i, '').trim() ?? '';
+      dropOtherTokens.run(userId, sha256(current));
+      return { data: true };
+    },
+  );
 
   app.get('/v1/user/me', async (req) => {
     const user = userById.get(requireUser(req, lookup));
@@ -282,13 +314,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   };
   for (const [name, list] of Object.entries(lists)) {
-    app.get(`/v1/user/get-${name}`, async (req, reply) => {
-      const userId = requireUser(req, lookup);
-      const page = readPage(req.query as Record<string, unknown>, 'per-page', PER_PAGE);
-      setPagination(reply, page, list.count.get(userId) as number);
-      const ids = list.page.all(userId, page.perPage, page.offset) as number[];
-      const items = stories.render(ids, userId);
-      return reply.type('application/json; charset=utf-8').send(`{"data":[${items.join(',')}]}`);
-    });
+    app.get<{ Querystring: Query<keyof typeof LIST_QUERY> }>(
+      `/v1/user/get-${name}`,
+      // Signed in first, then the page.
+      { ...routeSchema({ query: LIST_QUERY }), attachValidation: true },
+      async (req, reply) => {
+        const userId = requireUser(req, lookup);
+        refuse(req);
+        const page = readPage(req.query, 'per-page', PER_PAGE);
+        setPagination(reply, page, list.count.get(userId) as number);
+        const ids = list.page.all(userId, page.perPage, page.offset) as number[];
+        const items = stories.render(ids, userId);
+        return reply.type('application/json; charset=utf-8').send(`{"data":[${items.join(',')}]}`);
+      },
+    );
   }
 }

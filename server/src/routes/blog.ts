@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import {
-  HttpError,
-  MESSAGES,
-  ValidationError,
-  isOwnKey,
-  pathId,
-  queryText,
-  readPage,
-} from '../http';
+import { HttpError, MESSAGES, readPage, type Query } from '../http';
+import { nameIn, pageKeys, pathId, routeSchema } from '../schemas';
 
 type PostRow = {
   id: number;
@@ -28,6 +21,24 @@ const ORDER_BY = {
   id: 'id',
   title: 'title',
 } as const;
+type OrderBy = keyof typeof ORDER_BY;
+
+const POSTS_QUERY = {
+  ...pageKeys('per_page'),
+  // Own keys only, so a name every object inherits (`constructor`, `__proto__`) is refused too.
+  orderby: nameIn(Object.keys(ORDER_BY), (_key, name) => `Không hỗ trợ sắp xếp theo "${name}".`),
+  // In any letter case, as WordPress takes it.
+  order: {
+    schema: { type: 'string', pattern: '^(?:[aA][sS][cC]|[dD][eE][sS][cC])?$' },
+    refusal: () => 'order chỉ nhận asc hoặc desc.',
+  },
+};
+type PostsQuery = Omit<Query<keyof typeof POSTS_QUERY>, 'orderby'> & { orderby?: OrderBy | '' };
+// `_embed` only needs to be there, once or more.
+type Embed = { _embed?: unknown };
+
+const POST_PATH = { id: pathId(MESSAGES.postNotFound) };
+
 const IMAGE = { width: 800, height: 450 };
 // Site time of the blog, as WordPress writes `date` without an offset.
 const SITE_OFFSET_SECONDS = 7 * 3600;
@@ -85,34 +96,34 @@ export function blogRoutes(app: FastifyInstance, ctx: Context): void {
     return post;
   };
 
-  app.get('/v1/v2/posts', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const page = readPage(query, 'per_page', 10);
-    const orderBy = queryText(query, 'orderby') || 'date';
-    if (!isOwnKey(ORDER_BY, orderBy)) {
-      throw new ValidationError({ orderby: [`Không hỗ trợ sắp xếp theo "${orderBy}".`] });
-    }
-    const orderText = (queryText(query, 'order') || 'desc').toLowerCase();
-    if (orderText !== 'asc' && orderText !== 'desc') {
-      throw new ValidationError({ order: ['order chỉ nhận asc hoặc desc.'] });
-    }
-    const column = ORDER_BY[orderBy];
-    const direction = orderText === 'asc' ? 'ASC' : 'DESC';
-    const rows = db
-      .prepare(
-        `SELECT * FROM posts ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(page.perPage, page.offset) as PostRow[];
-    const total = count.get() as number;
-    reply.header('x-wp-total', String(total));
-    reply.header('x-wp-totalpages', String(Math.ceil(total / page.perPage)));
-    const embed = query._embed !== undefined;
-    return rows.map((p) => toJson(p, embed));
-  });
+  app.get<{ Querystring: PostsQuery & Embed }>(
+    '/v1/v2/posts',
+    routeSchema({ query: POSTS_QUERY }),
+    async (req, reply) => {
+      const query = req.query;
+      const page = readPage(query, 'per_page', 10);
+      const column = ORDER_BY[query.orderby || 'date'];
+      const direction = query.order?.toLowerCase() === 'asc' ? 'ASC' : 'DESC';
+      const rows = db
+        .prepare(
+          `SELECT * FROM posts ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
+        )
+        .all(page.perPage, page.offset) as PostRow[];
+      const total = count.get() as number;
+      reply.header('x-wp-total', String(total));
+      reply.header('x-wp-totalpages', String(Math.ceil(total / page.perPage)));
+      const embed = query._embed !== undefined;
+      return rows.map((p) => toJson(p, embed));
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/v1/v2/posts/:id', async (req) => {
-    const post = one.get(pathId(req.params.id, MESSAGES.postNotFound));
-    if (!post) throw new HttpError(404, MESSAGES.postNotFound);
-    return toJson(post, (req.query as Record<string, unknown>)._embed !== undefined);
-  });
+  app.get<{ Params: { id: string }; Querystring: Embed }>(
+    '/v1/v2/posts/:id',
+    routeSchema({ params: POST_PATH }),
+    async (req) => {
+      const post = one.get(Number(req.params.id));
+      if (!post) throw new HttpError(404, MESSAGES.postNotFound);
+      return toJson(post, req.query._embed !== undefined);
+    },
+  );
 }

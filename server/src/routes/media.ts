@@ -4,9 +4,10 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { HttpError, MESSAGES, pathId } from '../http';
+import { HttpError, MESSAGES } from '../http';
 import { coverPng } from '../png';
-import { findVoice } from '../voices';
+import { pathId, routeSchema } from '../schemas';
+import { VOICE_NAMES, findVoice } from '../voices';
 
 const MAX_KEPT_PICTURES = 1000;
 const MEDIA_MAX_AGE = 'public, max-age=3600';
@@ -58,10 +59,25 @@ async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, 
   return reply.send(createReadStream(file, { start: range.start, end: range.end }));
 }
 
-function pngName(raw: string): number {
-  const match = /^(\d{1,9})\.png$/.exec(raw);
-  return pathId(match?.[1], MESSAGES.notFound);
-}
+type FileParams = { file: string };
+const PICTURE = routeSchema({ params: { file: pathId(MESSAGES.notFound, '.png') } });
+const pictureId = (req: FastifyRequest<{ Params: FileParams }>) => parseInt(req.params.file, 10);
+
+const AUDIO = routeSchema({
+  params: {
+    story: pathId(MESSAGES.storyNotFound),
+    chapter: pathId(MESSAGES.chapterNotFound),
+    // A voice by its value or by its place in the list, as the chapter list takes it.
+    file: {
+      schema: {
+        type: 'string',
+        enum: VOICE_NAMES.map((name) => `${name}.wav`),
+      },
+      notFound: 'Không tìm thấy giọng đọc.',
+    },
+  },
+});
+type AudioParams = { story: string; chapter: string; file: string };
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, stories, audio } = ctx;
@@ -78,36 +94,35 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const sendPng = (reply: FastifyReply, png: Buffer) =>
     reply.header('content-type', 'image/png').header('cache-control', MEDIA_MAX_AGE).send(png);
 
-  app.get<{ Params: { file: string } }>('/media/covers/:file', async (req, reply) => {
-    const id = pngName(req.params.file);
-    const story = stories.base(id);
+  app.get<{ Params: FileParams }>('/media/covers/:file', PICTURE, async (req, reply) => {
+    const story = stories.base(pictureId(req));
     if (!story) throw new HttpError(404, MESSAGES.storyNotFound);
     return sendPng(reply, picture(`cover:${story.slug}`, 200, 300));
   });
 
   const postExists = db.prepare('SELECT 1 FROM posts WHERE id = ? AND has_image = 1');
-  app.get<{ Params: { file: string } }>('/media/posts/:file', async (req, reply) => {
-    const id = pngName(req.params.file);
+  app.get<{ Params: FileParams }>('/media/posts/:file', PICTURE, async (req, reply) => {
+    const id = pictureId(req);
     if (!postExists.get(id)) throw new HttpError(404, MESSAGES.notFound);
     return sendPng(reply, picture(`post:${id}`, 800, 450));
   });
 
-  app.get<{ Params: { file: string } }>('/media/avatars/:file', async (req, reply) => {
-    const id = pngName(req.params.file);
-    return sendPng(reply, picture(`avatar:${id}`, 96, 96));
+  app.get<{ Params: FileParams }>('/media/avatars/:file', PICTURE, async (req, reply) => {
+    return sendPng(reply, picture(`avatar:${pictureId(req)}`, 96, 96));
   });
 
   const chapterBody = db.prepare<[number, number], { body: string }>(
     'SELECT body FROM chapters WHERE story_id = ? AND number = ?',
   );
-  app.get<{ Params: { story: string; chapter: string; file: string } }>(
+  app.get<{ Params: AudioParams }>(
     '/media/audio/:story/:chapter/:file',
+    AUDIO,
     async (req, reply) => {
-      const storyId = pathId(req.params.story, MESSAGES.storyNotFound);
-      const chapter = pathId(req.params.chapter, MESSAGES.chapterNotFound);
-      const voiceName = /^(.+)\.wav$/.exec(req.params.file)?.[1];
-      const voice = voiceName === undefined ? undefined : findVoice(voiceName);
-      if (!voice) throw new HttpError(404, 'Không tìm thấy giọng đọc.');
+      const storyId = Number(req.params.story);
+      const chapter = Number(req.params.chapter);
+      const voice = findVoice(req.params.file.slice(0, -'.wav'.length));
+      // The schema takes the names of the voice list only.
+      if (!voice) throw new Error(`no voice named ${req.params.file}`);
       const row = chapterBody.get(storyId, chapter);
       if (!row) throw new HttpError(404, MESSAGES.chapterNotFound);
       const file = await audio.file(storyId, chapter, voice, row.body);
