@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { engineMismatches } from './engines.mjs';
@@ -16,9 +16,15 @@ const write = (file, value) => {
   fs.writeFileSync(file, JSON.stringify(value));
 };
 
+const made = [];
+after(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 /** A project whose installed packages declare `engines` as each name says. */
 function project() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-engines-'));
+  made.push(dir);
   write(path.join(dir, 'package.json'), {
     name: 'app',
     version: '1.0.0',
