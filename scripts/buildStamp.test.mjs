@@ -240,7 +240,8 @@ test('reads a stamp only beside a whole build, and the cache record from the tem
     writeCacheRecord(configDigest(buildInputs(root)));
     assert.equal(planBuild('web', out, { cwd: root }).clear, false);
   } finally {
-    process.env.TMPDIR = saved;
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
   }
 });
 
