@@ -6,8 +6,7 @@
 //
 // Run: npx tsx bench/player.bench.ts
 //   BENCH_RUNS      taps to time (default 5; the median is reported)
-//   BENCH_WEB_DIR   an exported web build (default dist/web, exported when missing)
-import { existsSync } from 'node:fs';
+//   BENCH_WEB_DIR   an exported web build (default dist/web, built unless up to date)
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,7 +15,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
-import { exportPlatform } from '../scripts/export.mjs';
+import { ensureBuild } from '../scripts/export.mjs';
 import { buildServer } from '../server/src/app';
 import { msText, record, spread, times } from './results';
 
@@ -32,7 +31,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 function webDir(): string {
   const dir = path.resolve(ROOT, process.env.BENCH_WEB_DIR ?? 'dist/web');
-  if (!existsSync(path.join(dir, 'index.html'))) exportPlatform('web', dir);
+  ensureBuild('web', dir);
   return dir;
 }
 

@@ -10,11 +10,17 @@ const run = (cmd, args, env = {}) => {
 };
 
 run(process.execPath, ['scripts/ensure-deps.mjs']);
+run(process.execPath, ['scripts/engines.mjs']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
 run('npx', ['tsc', '--noEmit']);
 run('npx', ['jest', '--ci']);
 run('npm', ['run', '--silent', 'test:server']);
-run(process.execPath, ['--test', 'scripts/webBuild.test.mjs']);
+run(process.execPath, [
+  '--test',
+  'scripts/webBuild.test.mjs',
+  'scripts/engines.test.mjs',
+  'scripts/buildStamp.test.mjs',
+]);
 run(process.execPath, ['scripts/export.mjs', 'web', 'ios', 'android']);
 // The native projects, generated offline into a temporary copy, and what they ask for.
 run(process.execPath, ['--test', 'scripts/native-projects.test.mjs']);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -9,14 +9,18 @@ export function webDir(): string {
   return path.resolve(ROOT, process.env.E2E_WEB_DIR ?? 'dist/web');
 }
 
+/**
+ * Builds the web app into webDir() unless the build there was made from the same settings
+ * and sources (the export keeps a stamp of them); E2E_REBUILD=1 builds it in any case.
+ */
 export function ensureWebBuild(): string {
   const dir = webDir();
-  const index = path.join(dir, 'index.html');
-  if (existsSync(index) && process.env.E2E_REBUILD !== '1') return dir;
-  execFileSync(process.execPath, ['scripts/export.mjs', 'web', '--output-dir', dir], {
+  const force = process.env.E2E_REBUILD === '1' ? ['--force'] : [];
+  execFileSync(process.execPath, ['scripts/export.mjs', 'web', '--output-dir', dir, ...force], {
     cwd: ROOT,
     stdio: 'inherit',
   });
-  if (!statSync(index).isFile()) throw new Error(`web build missing at ${dir}`);
+  if (!statSync(path.join(dir, 'index.html')).isFile())
+    throw new Error(`web build missing at ${dir}`);
   return dir;
 }
