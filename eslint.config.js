@@ -28,6 +28,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // A `jest.mock` factory may not close over imports, so it loads what it returns.
+    files: ['test-support/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Playwright fixtures hand values on through a function named `use`.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

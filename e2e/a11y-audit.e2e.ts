@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, signInStorage, test, type TestUser } from './support/fixtures';
+import { restoreWithStory } from './support/player';
 
 // What the audit holds the app to: WCAG 2.1 A and AA and axe's best practices.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -16,21 +17,7 @@ type Screen = {
 const STORY = 1;
 
 async function openPlayer(page: Page, user: TestUser) {
-  await page.addInitScript(
-    ({ token, record, id }) => {
-      if (window.localStorage.getItem('root') !== null) return;
-      window.localStorage.setItem('@Auth:token', token);
-      window.localStorage.setItem(
-        'root',
-        JSON.stringify({ version: 1, models: { user: record, player: { currentStoryId: id } } }),
-      );
-    },
-    {
-      token: user.token,
-      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
-      id: STORY,
-    },
-  );
+  await restoreWithStory(page, user, STORY);
   await page.goto('/');
   await page.getByTestId('mini-player-open').click({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('full-player-collapse')).toBeVisible();

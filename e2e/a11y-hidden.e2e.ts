@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { focused, tabStops, type Stop } from './support/keyboard';
 import { expect, test, type TestUser } from './support/fixtures';
+import { restoreWithStory } from './support/player';
 
 const describe = (stops: Stop[]) =>
   stops.map((s) => `${s.role} "${s.name}" ${s.testId ?? ''} in ${s.within.slice(0, 3).join('<')}`);
@@ -68,20 +69,7 @@ test('a story scene over the home screen leaves nothing of it reachable', async 
 });
 
 async function openPlayer(page: Page, user: TestUser) {
-  await page.addInitScript(
-    ({ token, record }) => {
-      if (window.localStorage.getItem('root') !== null) return;
-      window.localStorage.setItem('@Auth:token', token);
-      window.localStorage.setItem(
-        'root',
-        JSON.stringify({ version: 1, models: { user: record, player: { currentStoryId: 1 } } }),
-      );
-    },
-    {
-      token: user.token,
-      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
-    },
-  );
+  await restoreWithStory(page, user, 1);
   await openHome(page);
   await expect(page.getByTestId('mini-player-open')).toBeVisible();
 }

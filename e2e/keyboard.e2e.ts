@@ -2,15 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { focused, tabTo, type Stop } from './support/keyboard';
 import { expect, test } from './support/fixtures';
+import { audioNow } from './support/player';
 
 const byTestId = (id: string | RegExp) => (stop: Stop) =>
   typeof id === 'string' ? stop.testId === id : id.test(stop.testId ?? '');
-
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-    return { paused: el?.paused ?? true, rate: el?.playbackRate ?? 0, src: el?.src ?? '' };
-  });
 
 // Everything the live region says, in order, as a screen reader would hear it.
 async function listen(page: Page) {
@@ -61,7 +56,7 @@ test('with the keyboard alone: a story from the home tab, sign-in, playing, a ch
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: /^Trình phát: / })).toBeVisible();
   await expect.poll(async () => (await focused(page))?.testId).toBe('full-player-collapse');
-  await expect.poll(async () => (await audio(page)).paused).toBe(false);
+  await expect.poll(async () => (await audioNow(page)).paused).toBe(false);
   await expect.poll(spoken).toContain('Đang phát');
 
   // Pause and play again.
@@ -69,11 +64,11 @@ test('with the keyboard alone: a story from the home tab, sign-in, playing, a ch
   await tabTo(page, byTestId('player-toggle'));
   await page.keyboard.press('Space');
   await expect(toggle).toHaveAttribute('aria-label', 'Phát');
-  await expect.poll(async () => (await audio(page)).paused).toBe(true);
+  await expect.poll(async () => (await audioNow(page)).paused).toBe(true);
   await expect.poll(spoken).toContain('Đã tạm dừng');
   await page.keyboard.press('Enter');
   await expect(toggle).toHaveAttribute('aria-label', 'Tạm dừng');
-  await expect.poll(async () => (await audio(page)).paused).toBe(false);
+  await expect.poll(async () => (await audioNow(page)).paused).toBe(false);
 
   // The next chapter, said aloud.
   const title = page.getByTestId('player-progress-title').first();
@@ -92,7 +87,7 @@ test('with the keyboard alone: a story from the home tab, sign-in, playing, a ch
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('speed-picker')).toBeHidden();
   await expect(page.getByTestId('player-speed-caption')).toHaveText('Tốc độ 1.5x');
-  await expect.poll(async () => (await audio(page)).rate).toBe(1.5);
+  await expect.poll(async () => (await audioNow(page)).playbackRate).toBe(1.5);
   await expect.poll(async () => (await focused(page))?.testId).toBe('player-speed');
 
   // A sleep timer, the same way; Escape closes a sheet without choosing.
@@ -116,7 +111,7 @@ test('with the keyboard alone: a story from the home tab, sign-in, playing, a ch
   await expect
     .poll(async () => (await focused(page))?.testId)
     .toMatch(/^(story-start|mini-player-open)$/);
-  expect((await audio(page)).paused).toBe(false);
+  expect((await audioNow(page)).paused).toBe(false);
 });
 
 // A field keeps the focus, and so every key, whatever the tab pager under it does meanwhile.

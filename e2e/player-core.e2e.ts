@@ -1,67 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { CHAPTER_SECONDS, expect, test, type Service, type TestUser } from './support/fixtures';
 import {
-  CHAPTER_SECONDS,
-  expect,
-  signInStorage,
-  test,
-  type Service,
-  type TestUser,
-} from './support/fixtures';
+  audio,
+  chapterUrl as storyChapterUrl,
+  DEFAULT_VOICE,
+  expectAudio,
+  expectView,
+  startListening as startPlaying,
+} from './support/player';
 
 // Story 1 has more chapters than one page of ten.
 const STORY = 1;
-const DEFAULT_VOICE = 'vi-VN-Standard-A';
-
-type AudioState = {
-  src: string;
-  currentTime: number;
-  duration: number;
-  paused: boolean;
-  playbackRate: number;
-};
-
-// The web engine's one audio element, as the browser plays it.
-function audio(page: Page): Promise<AudioState | null> {
-  return page.evaluate(() => {
-    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-    if (!el) return null;
-    return {
-      src: el.src,
-      currentTime: el.currentTime,
-      duration: el.duration,
-      paused: el.paused,
-      playbackRate: el.playbackRate,
-    };
-  });
-}
-
-async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeout = 15000) {
-  await expect
-    .poll(
-      async () => {
-        const a = await audio(page);
-        return a !== null && check(a);
-      },
-      { timeout },
-    )
-    .toBe(true);
-}
-
-// The player area is the mini bar's height in the mini view and the window's in the full one.
-async function expectView(page: Page, view: 'mini' | 'full') {
-  const height = () =>
-    page
-      .getByTestId('player-controller')
-      .boundingBox()
-      .then((box) => box?.height ?? 0);
-  if (view === 'mini') await expect.poll(height).toBe(46);
-  else await expect.poll(height).toBe(page.viewportSize()!.height);
-}
-
-function chapterUrl(chapter: number, voice = DEFAULT_VOICE) {
-  return `/media/audio/${STORY}/${chapter}/${voice}.wav`;
-}
+const chapterUrl = (chapter: number, voice = DEFAULT_VOICE) =>
+  storyChapterUrl(STORY, chapter, voice);
 
 type Start = { src: string; at: number };
 
@@ -100,11 +52,8 @@ async function nearEnd(page: Page) {
 }
 
 async function startListening(page: Page, user: TestUser) {
-  await signInStorage(page, user);
-  await page.goto(`/story/${STORY}`);
-  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+  await startPlaying(page, user, STORY, (a) => a.currentTime > 0.5);
   await expectView(page, 'full');
-  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && !a.paused && a.currentTime > 0.5);
 }
 
 async function savedPosition(request: APIRequestContext, service: Service, user: TestUser) {

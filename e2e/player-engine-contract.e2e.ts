@@ -5,28 +5,28 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-import { ENGINE_CONTRACT } from '../src/services/engine/engineContract';
+import { ENGINE_CONTRACT } from '../test-support/engine/engineContract';
 import { expect, test } from './support/fixtures';
 
 const root = path.resolve(__dirname, '..');
 
-// `@/` is the app's alias for src/.
+// `@/` is the app's alias for src/, `@test/` the one for test-support/.
 const appAlias: Plugin = {
   name: 'app-alias',
   setup(b) {
-    b.onResolve({ filter: /^@\// }, (args) =>
-      b.resolve(`./${args.path.slice(2)}`, {
-        resolveDir: path.join(root, 'src'),
-        kind: args.kind,
-      }),
-    );
+    b.onResolve({ filter: /^@(test)?\// }, (args) => {
+      const [dir, rest] = args.path.startsWith('@test/')
+        ? ['test-support', args.path.slice('@test/'.length)]
+        : ['src', args.path.slice(2)];
+      return b.resolve(`./${rest}`, { resolveDir: path.join(root, dir), kind: args.kind });
+    });
   },
 };
 
 // What runs in the page: one fresh engine and service per case, the media keys delivered
 // through the Media Session handlers the engine set, as the browser delivers them.
 const PAGE_ENTRY = `
-import { ENGINE_CONTRACT } from '@/services/engine/engineContract';
+import { ENGINE_CONTRACT } from '@test/engine/engineContract';
 import { WebAudioEngine } from '@/services/engine/WebAudioEngine';
 import { createPlayerService } from '@/services/PlayerService';
 

@@ -1,52 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { CHAPTER_SECONDS, expect, signInStorage, test, type TestUser } from './support/fixtures';
+import { CHAPTER_SECONDS, expect, test, type TestUser } from './support/fixtures';
+import {
+  audio,
+  chapterUrl as storyChapterUrl,
+  expectAudio,
+  expectView,
+  startListening as startPlaying,
+} from './support/player';
 
 // Story 1 has 12 chapters, more than one queue of ten.
 const STORY = 1;
-const VOICE = 'vi-VN-Standard-A';
-const chapterUrl = (chapter: number) => `/media/audio/${STORY}/${chapter}/${VOICE}.wav`;
-
-type AudioState = { src: string; currentTime: number; paused: boolean; duration: number };
-
-function audio(page: Page): Promise<AudioState | null> {
-  return page.evaluate(() => {
-    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-    return el
-      ? { src: el.src, currentTime: el.currentTime, paused: el.paused, duration: el.duration }
-      : null;
-  });
-}
-
-async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeout = 15000) {
-  await expect
-    .poll(
-      async () => {
-        const a = await audio(page);
-        return a !== null && check(a);
-      },
-      { timeout, intervals: [50] },
-    )
-    .toBe(true);
-}
-
-async function expectMini(page: Page) {
-  await expect
-    .poll(() =>
-      page
-        .getByTestId('player-controller')
-        .boundingBox()
-        .then((box) => box?.height ?? 0),
-    )
-    .toBe(46);
-}
-
-async function startListening(page: Page, user: TestUser) {
-  await signInStorage(page, user);
-  await page.goto(`/story/${STORY}`);
-  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-  await expectAudio(page, (a) => a.src.endsWith(chapterUrl(1)) && !a.paused);
-}
+const chapterUrl = (chapter: number) => storyChapterUrl(STORY, chapter);
+const startListening = (page: Page, user: TestUser) => startPlaying(page, user, STORY);
+const expectMini = (page: Page) => expectView(page, 'mini');
 
 async function collapse(page: Page) {
   await page.getByTestId('full-player-collapse').click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type TestUser } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { audioNow, openFull, openWithStory } from './support/player';
 
 // Story 1 has 12 chapters (two pages of ten); story 22 has more than 25.
 const SHORT_STORY = 1;
@@ -9,62 +10,9 @@ const PRIMARY = 'rgb(188, 87, 21)';
 const WHITE = 'rgb(255, 255, 255)';
 const GREY = 'rgb(116, 116, 116)';
 
-/**
- * Opens the app as a previous run would have left it with `storyId` chosen (signed in as `user`,
- * or as a guest): the player restores in the mini view, paused, and loads its chapters.
- */
-async function openWithStory(page: Page, user: TestUser | null, storyId: number) {
-  await page.addInitScript(
-    ({ token, record, storyId: id }) => {
-      if (window.localStorage.getItem('root') !== null) return;
-      const models: Record<string, unknown> = { player: { currentStoryId: id } };
-      if (token && record) {
-        window.localStorage.setItem('@Auth:token', token);
-        models.user = record;
-      }
-      window.localStorage.setItem('root', JSON.stringify({ version: 1, models }));
-    },
-    {
-      token: user?.token ?? null,
-      record: user
-        ? { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} }
-        : null,
-      storyId,
-    },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('mini-player-open')).toBeVisible();
-}
-
-async function openFull(page: Page, user: TestUser | null, storyId: number) {
-  await openWithStory(page, user, storyId);
-  // The left of the bar, away from its buttons.
-  await page.getByTestId('mini-player-open').click({ position: { x: 20, y: 20 } });
-  await expect(page.getByTestId('full-player-collapse')).toBeVisible();
-  await expect(page.getByTestId('player-progress')).toBeVisible();
-  // The area springs open past its height and back: a control is pressed where it comes to rest.
-  await expect
-    .poll(async () => {
-      const before = await page.getByTestId('player-slider').boundingBox();
-      await page.waitForTimeout(50);
-      const after = await page.getByTestId('player-slider').boundingBox();
-      return before !== null && after !== null && before.y === after.y;
-    })
-    .toBe(true);
-}
-
 // The ticker draws its text more than once to loop it.
 const trackTitle = (page: Page) => page.getByTestId('player-progress-title').first();
 const toggle = (page: Page) => page.getByTestId('player-toggle');
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-    return {
-      currentTime: el?.currentTime ?? -1,
-      paused: el?.paused ?? true,
-      rate: el?.playbackRate ?? 0,
-    };
-  });
 const colour = (page: Page, testID: string) =>
   page.getByTestId(testID).evaluate((el) => getComputedStyle(el).color);
 
@@ -121,7 +69,7 @@ test('the speed item turns to the primary colour at 0.5', async ({ page, user })
   await expect(page.getByTestId('player-speed-caption')).toHaveText('Tốc độ 0.5x');
   expect(await colour(page, 'player-speed-caption')).toBe(PRIMARY);
   expect(await colour(page, 'player-speed-icon')).toBe(PRIMARY);
-  await expect.poll(async () => (await audio(page)).rate).toBe(0.5);
+  await expect.poll(async () => (await audioNow(page)).playbackRate).toBe(0.5);
 });
 
 test('"30 phút" counts down from 30:00 and, run out, pauses playback at 00:00', async ({
@@ -150,7 +98,7 @@ test('"30 phút" counts down from 30:00 and, run out, pauses playback at 00:00',
   await page.clock.runFor(29 * 60_000);
   await expect(page.getByTestId('sleep-timer-countdown')).toHaveText('00:00');
   await expect(toggle(page)).toHaveAttribute('aria-label', 'Phát');
-  expect((await audio(page)).paused).toBe(true);
+  expect((await audioNow(page)).paused).toBe(true);
 
   await page.clock.runFor(5_000);
   await expect(page.getByTestId('sleep-timer-countdown')).toHaveText('00:00');
@@ -211,7 +159,7 @@ test('dragging the slider to the middle of a chapter seeks to its middle', async
   for (const f of [0.3, 0.4, 0.5]) await page.mouse.move(box.x + box.width * f, y);
   await page.mouse.up();
 
-  await expect.poll(async () => (await audio(page)).currentTime).toBeCloseTo(3, 0);
+  await expect.poll(async () => (await audioNow(page)).currentTime).toBeCloseTo(3, 0);
   await expect(page.getByTestId('player-position')).toHaveText('00:03');
   // Screen readers hear where playback stands in the chapter.
   await expect(page.getByTestId('player-slider')).toHaveAttribute(
@@ -232,7 +180,7 @@ test('a chapter tapped in the chapter list plays from its start', async ({ page,
   await expect(page.getByTestId('chapter-list')).toBeHidden();
   await expect(trackTitle(page)).toContainText('Chương 3: Con chim lạ');
   await expect(toggle(page)).toHaveAttribute('aria-label', 'Tạm dừng');
-  expect((await audio(page)).currentTime).toBeLessThan(3);
+  expect((await audioNow(page)).currentTime).toBeLessThan(3);
 
   // The list now begins with the chapter being played, marked.
   await page.getByRole('button', { name: 'Danh sách chương' }).click();

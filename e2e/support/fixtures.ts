@@ -1,11 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
-import { buildServer } from '../../server/src/app';
+import {
+  signUp,
+  startService as startTestService,
+  type StartedService,
+  type TestAccount,
+} from '../../test-support/service';
 import { webDir } from './webBuild';
 
 export { expect };
@@ -13,8 +17,6 @@ export { expect };
 export const SOCIAL_TEST_TOKENS = ['e2e-facebook-token', 'e2e-apple-token'];
 // Short chapters, so a journey can hear one end and the next begin.
 export const CHAPTER_SECONDS = 6;
-
-type Built = Awaited<ReturnType<typeof buildServer>>;
 
 /** One development service per worker, serving the web build from the same origin. */
 export type Service = {
@@ -27,41 +29,31 @@ export type Service = {
   start(): Promise<void>;
 };
 
-export type TestUser = {
-  id: number;
-  name: string;
-  email: string;
-  password: string;
-  token: string;
-};
+export type TestUser = TestAccount;
 
-async function startService(dataDir: string, port: number): Promise<{ app: Built; port: number }> {
-  const app = await buildServer({
+// The data directory is the worker's, so a restart keeps the users and their records.
+function startService(dataDir: string, port: number): Promise<StartedService> {
+  return startTestService({
     dataDir,
+    port,
     webDir: webDir(),
     chapterSeconds: CHAPTER_SECONDS,
     socialTestTokens: SOCIAL_TEST_TOKENS,
     // Every journey signs its users up from this one address.
     rateLimits: false,
   });
-  await app.listen({ port, host: '127.0.0.1' });
-  return { app, port: (app.server.address() as AddressInfo).port };
 }
 
 let userSeq = 0;
 
 /** Registers a fresh user through the service's own sign-up. */
-export async function createUser(request: APIRequestContext, service: Service): Promise<TestUser> {
+export function createUser(service: Service): Promise<TestUser> {
   userSeq += 1;
-  const email = `nguoinghe${Date.now()}${process.pid}${userSeq}@vidu.vn`;
-  const password = 'matkhau123';
-  const name = `Người nghe ${userSeq}`;
-  const res = await request.post(`${service.api}/guest/signup`, {
-    data: { full_name: name, email, password, password_repeat: password },
+  return signUp(service.url, {
+    email: `nguoinghe${Date.now()}${process.pid}${userSeq}@vidu.vn`,
+    password: 'matkhau123',
+    name: `Người nghe ${userSeq}`,
   });
-  expect(res.ok(), await res.text()).toBeTruthy();
-  const body = (await res.json()) as { data: { user_id: number; access_token: string } };
-  return { id: body.data.user_id, name, email, password, token: body.data.access_token };
 }
 
 /**
@@ -88,15 +80,16 @@ export const test = base.extend<{ user: TestUser }, { service: Service }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-'));
-      let running: { app: Built; port: number } | null = await startService(dataDir, 0);
-      const port = running.port;
-      const url = `http://127.0.0.1:${port}`;
+      let running: StartedService | null = await startService(dataDir, 0);
+      const url = running.base;
+      const port = Number(new URL(url).port);
       const service: Service = {
         url,
         api: `${url}/v1`,
         dataDir,
         async stop() {
           if (!running) return;
+          // Requests under way finish; only the listening stops.
           await running.app.close();
           running = null;
         },
@@ -114,7 +107,7 @@ export const test = base.extend<{ user: TestUser }, { service: Service }>({
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
-  user: async ({ request, service }, use) => {
-    await use(await createUser(request, service));
+  user: async ({ service }, use) => {
+    await use(await createUser(service));
   },
 });

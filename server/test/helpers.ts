@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { buildServer, type ServerOptions } from '../src/app';
+import { signUp, startService as startTestService } from '../../test-support/service';
+import type { ServerOptions } from '../src/app';
 
 export type Reply = {
   status: number;
@@ -26,14 +22,10 @@ export type Service = {
   close(): Promise<void>;
 };
 
-let users = 0;
-
 /** The real service on an ephemeral port with a fresh data directory. */
 export async function startService(opts: Partial<ServerOptions> = {}): Promise<Service> {
-  const dataDir = opts.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'mirelo-test-')));
-  const app = await buildServer({ chapterSeconds: 2, ...opts, dataDir });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const started = await startTestService({ chapterSeconds: 2, ...opts });
+  const { base, dataDir } = started;
 
   const request: Service['request'] = async (method, url, o = {}) => {
     const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
@@ -56,25 +48,8 @@ export async function startService(opts: Partial<ServerOptions> = {}): Promise<S
     request,
     get: (url, token) => request('GET', url, { token }),
     post: (url, body, token) => request('POST', url, { body, token }),
-    async signUp(email) {
-      users += 1;
-      const res = await request('POST', '/v1/guest/signup', {
-        body: {
-          full_name: 'Người Nghe Thử',
-          email: email ?? `nguoi-nghe-${process.pid}-${users}@example.com`,
-          phone_number: '0912345678',
-          password: 'mat-khau-thu',
-        },
-      });
-      if (res.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(res.body)}`);
-      return res.body.data.access_token as string;
-    },
-    async close() {
-      // A test that stopped midway may leave a response unread; do not wait for it.
-      app.server.closeAllConnections();
-      await app.close();
-      if (!opts.dataDir) await rm(dataDir, { recursive: true, force: true });
-    },
+    signUp: async (email) => (await signUp(base, { email })).token,
+    close: () => started.close(),
   };
   return service;
 }

@@ -11,7 +11,7 @@ import {
   startFixture,
   type FixtureServer,
   type RunningService,
-} from './catalogueTestService';
+} from '@test/catalogueService';
 
 type WpPost = { id: number; _embedded?: unknown };
 

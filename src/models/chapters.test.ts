@@ -10,7 +10,7 @@ import {
   startFixture,
   type FixtureServer,
   type RunningService,
-} from './catalogueTestService';
+} from '@test/catalogueService';
 
 type ServiceStory = { id: number; name: string; total_chapter: number };
 type ServiceChapter = { id: number; name: string };

@@ -13,7 +13,7 @@ import {
   storyObjects,
   type FixtureServer,
   type RunningService,
-} from './catalogueTestService';
+} from '@test/catalogueService';
 
 type AppStore = Awaited<ReturnType<typeof freshStore>>;
 type FeedName =

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
 
@@ -8,7 +9,7 @@ import { apiClient } from '@/services/api';
 import { ENGINE_STATE } from '@/services/engine/types';
 import { createAppStore } from '@/store';
 
-import { startDevService, type RunningService } from './catalogueTestService';
+import { startDevService, type RunningService } from '@test/catalogueService';
 
 const mockKeychain = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
@@ -21,9 +22,7 @@ jest.mock('expo-secure-store', () => ({
   },
 }));
 // Native audio cannot run under Jest; sign-in resets the engine, which the browser one takes.
-jest.mock('@/services/engine/platformEngine', () =>
-  jest.requireActual('@/services/engine/platformEngine.web'),
-);
+jest.mock('@/services/engine/platformEngine', () => require('@test/mocks').browserPlatformEngine());
 jest.mock('react-native-toast-message', () => ({ show: jest.fn(), hide: jest.fn() }));
 
 let service: RunningService;

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from 'react-native-toast-message';
 
@@ -13,26 +14,14 @@ import {
   storyObjects,
   type FixtureServer,
   type RunningService,
-} from './catalogueTestService';
+} from '@test/catalogueService';
 
 import { setToken, removeToken } from '@/platform/tokenStorage';
 
 import { STORIES } from '../../server/src/catalogue';
 
 // The keychain is native; an in-memory stand-in keeps the same face.
-jest.mock('@/platform/tokenStorage', () => {
-  let token: string | null = null;
-  return {
-    TOKEN_KEY: '@Auth:token',
-    getToken: async () => token,
-    setToken: async (t: string) => {
-      token = t;
-    },
-    removeToken: async () => {
-      token = null;
-    },
-  };
-});
+jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 // The toast host is a view; the model only asks it to show.
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

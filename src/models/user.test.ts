@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import type { Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +14,7 @@ import { PlayerService } from '@/services/PlayerService';
 import { createAppStore } from '@/store';
 import { PERSIST_VERSION } from '@/store/persistence';
 
-import { startDevService, type RunningService } from './catalogueTestService';
+import { startDevService, type RunningService } from '@test/catalogueService';
 
 import { toStoryEntry } from './user';
 
@@ -32,9 +33,7 @@ jest.mock('expo-secure-store', () => ({
   },
 }));
 // Native audio cannot run under Jest; the browser engine stands in for the queue.
-jest.mock('@/services/engine/platformEngine', () =>
-  jest.requireActual('@/services/engine/platformEngine.web'),
-);
+jest.mock('@/services/engine/platformEngine', () => require('@test/mocks').browserPlatformEngine());
 
 const FB_TOKEN = 'fb-test-token';
 const APPLE_TOKEN = 'apple-test-token';

@@ -1,22 +1,11 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import * as SecureStore from 'expo-secure-store';
 
 import * as nativeStore from '@/platform/tokenStorage.native';
 import * as webStore from '@/platform/tokenStorage.web';
 
 // The keychain is a native module: an in-memory one with the same key rule stands in.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  const check = (key: string) => {
-    if (!/^[\w.-]+$/.test(key)) throw new Error('Invalid key provided to SecureStore');
-  };
-  return {
-    getItemAsync: jest.fn(async (key: string) => (check(key), items.get(key) ?? null)),
-    setItemAsync: jest.fn(
-      async (key: string, value: string) => (check(key), void items.set(key, value)),
-    ),
-    deleteItemAsync: jest.fn(async (key: string) => (check(key), void items.delete(key))),
-  };
-});
+jest.mock('expo-secure-store', () => require('@test/mocks').secureStore());
 
 // localStorage is a browser API that Jest's environment lacks.
 function installLocalStorage(): Map<string, string> {

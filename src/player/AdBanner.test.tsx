@@ -4,20 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { BannerFrame as WebBannerFrame } from '@/platform/ads.web';
 import type { BannerFrameHandle } from '@/platform/ads';
-import { fakeSdk } from '@/platform/ads.fakeSdk';
+import { fakeSdk } from '@test/adsSdk';
 
 import { AdBanner } from './AdBanner';
 
-jest.mock('react-native-google-mobile-ads', () => require('@/platform/ads.fakeSdk'));
-jest.mock('@/app/config', () => ({
-  ...jest.requireActual('@/app/config'),
-  adUnits: {
-    bannerIos: 'unit-banner-ios',
-    bannerAndroid: 'unit-banner-android',
-    interstitialIos: 'unit-full-ios',
-    interstitialAndroid: 'unit-full-android',
-  },
-}));
+jest.mock('react-native-google-mobile-ads', () => require('@test/adsSdk'));
+jest.mock('@/app/config', () => require('@test/mocks').configWithAdUnits());
 
 afterEach(() => fakeSdk.reset());
 

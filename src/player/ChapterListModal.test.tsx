@@ -9,7 +9,7 @@ import {
   pointApiAt,
   startDevService,
   type RunningService,
-} from '@/models/catalogueTestService';
+} from '@test/catalogueService';
 import type { AppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';
 
@@ -17,16 +17,10 @@ import { ChapterListModal } from './ChapterListModal';
 import { playerColors } from './playerColors';
 
 // Native audio and the keychain cannot run under Jest; this view plays nothing.
-jest.mock('@/services/engine/platformEngine', () => {
-  const { ScriptedEngine } = require('@/services/engine/ScriptedEngine');
-  return { platformEngine: new ScriptedEngine() };
-});
-jest.mock('@/platform/tokenStorage', () => ({
-  TOKEN_KEY: '@Auth:token',
-  getToken: async () => null,
-  setToken: async () => undefined,
-  removeToken: async () => undefined,
-}));
+jest.mock('@/services/engine/platformEngine', () =>
+  require('@test/mocks').scriptedPlatformEngine(),
+);
+jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 
 let service: RunningService;
 beforeAll(async () => {

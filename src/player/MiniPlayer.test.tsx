@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import { act, render, screen, within } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { AccessibilityInfo, View } from 'react-native';
@@ -11,18 +12,13 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { MiniPlayer } from './MiniPlayer';
 import { useModalFocus } from './useModalFocus';
-import { viewHandlers } from './viewHandlers.testing';
+import { viewHandlers } from '@test/viewHandlers';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
 }));
-jest.mock('@/platform/tokenStorage', () => ({
-  TOKEN_KEY: '@Auth:token',
-  getToken: async () => null,
-  setToken: async () => undefined,
-  removeToken: async () => undefined,
-}));
+jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 
 const STORY = { id: 7, name: 'Cây khế', thumbnail: 'https://x/7.jpg', isFavorite: false } as Story;
 const TRACK = { id: '3', url: 'u3', title: 'Chương 3: Đêm mưa', isFirst: false } as PlayerTrack;

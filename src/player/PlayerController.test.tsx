@@ -4,27 +4,21 @@ import { act, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { TransformHelper } from '@/helpers/TransformHelper';
-import { freshStore } from '@/models/catalogueTestService';
+import { freshStore } from '@test/catalogueService';
 import { initialPagedList } from '@/models/pagedList';
 import { platformEngine } from '@/services/engine/platformEngine';
-import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
+import type { ScriptedEngine } from '@test/engine/ScriptedEngine';
 import { ENGINE_STATE } from '@/services/engine/types';
 import { StoreProvider } from '@/store/StoreProvider';
 
 import { FULL_VIEW_HOLD_MS, PlayerController } from './PlayerController';
 import { PLAY_STATE_SETTLE_MS } from './usePlayerAnnouncements';
-import { spokenAnnouncements } from './viewHandlers.testing';
+import { spokenAnnouncements } from '@test/viewHandlers';
 
-jest.mock('@/services/engine/platformEngine', () => {
-  const { ScriptedEngine: Engine } = require('@/services/engine/ScriptedEngine');
-  return { platformEngine: new Engine() };
-});
-jest.mock('@/platform/tokenStorage', () => ({
-  TOKEN_KEY: '@Auth:token',
-  getToken: async () => null,
-  setToken: async () => undefined,
-  removeToken: async () => undefined,
-}));
+jest.mock('@/services/engine/platformEngine', () =>
+  require('@test/mocks').scriptedPlatformEngine(),
+);
+jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const engine = platformEngine as unknown as ScriptedEngine;

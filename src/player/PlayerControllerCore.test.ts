@@ -8,7 +8,7 @@ import {
   PlayerControllerCore,
   type ControllerInputs,
 } from '@/player/PlayerControllerCore';
-import { ScriptedEngine } from '@/services/engine/ScriptedEngine';
+import { ScriptedEngine } from '@test/engine/ScriptedEngine';
 import { ENGINE_STATE } from '@/services/engine/types';
 import { createPlayerService } from '@/services/PlayerService';
 

@@ -11,19 +11,13 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
-import { spokenAnnouncements, status, viewHandlers } from './viewHandlers.testing';
-import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
+import { spokenAnnouncements, status, viewHandlers } from '@test/viewHandlers';
+import type { ScriptedEngine } from '@test/engine/ScriptedEngine';
 
-jest.mock('@/services/engine/platformEngine', () => {
-  const { ScriptedEngine: Engine } = require('@/services/engine/ScriptedEngine');
-  return { platformEngine: new Engine() };
-});
-jest.mock('@/platform/tokenStorage', () => ({
-  TOKEN_KEY: '@Auth:token',
-  getToken: async () => null,
-  setToken: async () => undefined,
-  removeToken: async () => undefined,
-}));
+jest.mock('@/services/engine/platformEngine', () =>
+  require('@test/mocks').scriptedPlatformEngine(),
+);
+jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 
 const engine = platformEngine as unknown as ScriptedEngine;
 const STORY = { id: 7, name: 'Truyện thử', thumbnail: null, isFavorite: false } as Story;

@@ -4,12 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platformEngine } from '@/services/engine/platformEngine';
 
 import { PlayerProgress } from './PlayerProgress';
-import type { ScriptedEngine } from '@/services/engine/ScriptedEngine';
+import type { ScriptedEngine } from '@test/engine/ScriptedEngine';
 
-jest.mock('@/services/engine/platformEngine', () => {
-  const { ScriptedEngine: Engine } = require('@/services/engine/ScriptedEngine');
-  return { platformEngine: new Engine() };
-});
+jest.mock('@/services/engine/platformEngine', () =>
+  require('@test/mocks').scriptedPlatformEngine(),
+);
 
 const engine = platformEngine as unknown as ScriptedEngine;
 const TRACK = { id: '3', title: 'Chương 3: Gặp lại' };

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { PlaybackStatus } from '@/models/player';
 
 import { PLAY_STATE_SETTLE_MS, usePlayerAnnouncements } from './usePlayerAnnouncements';
-import { spokenAnnouncements, status, track } from './viewHandlers.testing';
+import { spokenAnnouncements, status, track } from '@test/viewHandlers';
 
 let spoken: string[];
 beforeEach(() => {

@@ -1,23 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories and module reloads need require */
 import { Platform } from 'react-native';
 
-import { fakeSdk } from '@/platform/ads.fakeSdk';
+import { fakeSdk } from '@test/adsSdk';
 
 import { AdsService } from './AdsService';
 
 const BANNER = { name: 'BANNER', width: 320, height: 50 };
 const MEDIUM_RECTANGLE = { name: 'MEDIUM_RECTANGLE', width: 300, height: 250 };
 
-jest.mock('react-native-google-mobile-ads', () => require('@/platform/ads.fakeSdk'));
-jest.mock('@/app/config', () => ({
-  ...jest.requireActual('@/app/config'),
-  adUnits: {
-    bannerIos: 'unit-banner-ios',
-    bannerAndroid: 'unit-banner-android',
-    interstitialIos: 'unit-full-ios',
-    interstitialAndroid: 'unit-full-android',
-  },
-}));
+jest.mock('react-native-google-mobile-ads', () => require('@test/adsSdk'));
+jest.mock('@/app/config', () => require('@test/mocks').configWithAdUnits());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

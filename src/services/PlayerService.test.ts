@@ -1,4 +1,4 @@
-import { ScriptedEngine } from '@/services/engine/ScriptedEngine';
+import { ScriptedEngine } from '@test/engine/ScriptedEngine';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import { createPlayerService } from '@/services/PlayerService';
 

@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 // jsdom gives a real XMLHttpRequest, so these run through the xhr adapter that browsers and
 // phones use, not the Node one.
 import { createServer } from 'node:http';
@@ -21,23 +22,7 @@ import {
 import { CancelTokenManager } from '@/services/CancelTokenManager';
 
 // The keychain is a native module; an in-memory one stands in, with its key rule.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  const check = (key: string) => {
-    if (!/^[\w.-]+$/.test(key)) throw new Error('Invalid key provided to SecureStore');
-  };
-  return {
-    getItemAsync: jest.fn(async (key: string) => (check(key), items.get(key) ?? null)),
-    setItemAsync: async (key: string, value: string) => {
-      check(key);
-      items.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      check(key);
-      items.delete(key);
-    },
-  };
-});
+jest.mock('expo-secure-store', () => require('@test/mocks').secureStore());
 
 type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 

@@ -1,18 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
-import { fakeSdk } from '@/platform/ads.fakeSdk';
+import { fakeSdk } from '@test/adsSdk';
 
 import { createInterstitialCounter } from './interstitialCounter';
 
-jest.mock('react-native-google-mobile-ads', () => require('@/platform/ads.fakeSdk'));
-jest.mock('@/app/config', () => ({
-  ...jest.requireActual('@/app/config'),
-  adUnits: {
-    bannerIos: 'unit-banner-ios',
-    bannerAndroid: 'unit-banner-android',
-    interstitialIos: 'unit-full-ios',
-    interstitialAndroid: 'unit-full-android',
-  },
-}));
+jest.mock('react-native-google-mobile-ads', () => require('@test/adsSdk'));
+jest.mock('@/app/config', () => require('@test/mocks').configWithAdUnits());
 
 afterEach(() => fakeSdk.reset());
 

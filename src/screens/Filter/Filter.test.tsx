@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -15,7 +16,7 @@ import {
   readJson,
   startDevService,
   type RunningService,
-} from '@/models/catalogueTestService';
+} from '@test/catalogueService';
 import type { HomeStackParams } from '@/navigation/navigationTypes';
 import { StoreProvider } from '@/store/StoreProvider';
 
@@ -23,12 +24,7 @@ import { Filter } from './Filter';
 
 // The icon font loads asynchronously and would re-render outside the test's control.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@/platform/tokenStorage', () => ({
-  TOKEN_KEY: '@Auth:token',
-  getToken: async () => null,
-  setToken: async () => undefined,
-  removeToken: async () => undefined,
-}));
+jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 
 let service: RunningService;
 beforeAll(async () => {

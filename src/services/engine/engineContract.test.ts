@@ -1,12 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
-import { ENGINE_CONTRACT, type ContractHarness, type RemoteAction } from './engineContract';
-import { ScriptedEngine } from './ScriptedEngine';
-import { Event, standIn } from './trackPlayerStandIn';
+import {
+  ENGINE_CONTRACT,
+  type ContractHarness,
+  type RemoteAction,
+} from '@test/engine/engineContract';
+import { ScriptedEngine } from '@test/engine/ScriptedEngine';
+import { Event, standIn } from '@test/engine/trackPlayerStandIn';
 import { createPlayerService } from '@/services/PlayerService';
 import type { EngineTrack } from './types';
 
 // The phone engine runs over the stand-in that answers as the library's native code does.
-jest.mock('react-native-track-player', () => require('./trackPlayerStandIn'));
+jest.mock('react-native-track-player', () => require('@test/engine/trackPlayerStandIn'));
 
 const { NativeEngine } = require('./NativeEngine.native') as typeof import('./NativeEngine.native');
 

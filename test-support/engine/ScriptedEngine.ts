@@ -2,7 +2,7 @@
 // engines do (adding to an empty queue loads the first track, skips report the move, nothing
 // but set-up works before set-up) and lets the test say what the audio would do next: become
 // ready, play, finish a track, report its progress.
-import { createEngineEmitter } from './emitter';
+import { createEngineEmitter } from '@/services/engine/emitter';
 import {
   ENGINE_STATE,
   type EngineEventName,
@@ -12,7 +12,7 @@ import {
   type EngineState,
   type EngineTrack,
   type PlaybackEngine,
-} from './types';
+} from '@/services/engine/types';
 
 export class ScriptedEngine implements PlaybackEngine {
   queue: EngineTrack[] = [];

@@ -6,7 +6,12 @@
  */
 import type { PlayerServiceApi } from '@/services/PlayerService';
 
-import type { EngineEvents, EngineState, EngineTrack, PlaybackEngine } from './types';
+import type {
+  EngineEvents,
+  EngineState,
+  EngineTrack,
+  PlaybackEngine,
+} from '@/services/engine/types';
 
 export type RemoteAction = 'play' | 'pause' | 'playPause' | 'stop' | 'next' | 'previous';
 

@@ -2,7 +2,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { PlaybackStatus, PlayerTrack } from '@/models/player';
 
-import type { PlayerViewProps } from './PlayerControllerTypes';
+import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 
 type Handlers = Omit<
   PlayerViewProps,

@@ -1,8 +1,6 @@
 // Test support for the catalogue models: the real development service on an ephemeral port,
 // a small fixture server for answers of a chosen shape, and a store wired to either.
 // Imported by tests only.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { spawn } from 'node:child_process';
 import {
   createServer,
   request,
@@ -11,16 +9,15 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiClient } from '@/services/api';
 import { createAppStore } from '@/store';
 
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+import { readJson, signUp as signUpAccount, spawnService } from './service';
+
+export { readJson };
 
 export type Seen = { method: string; url: string };
 
@@ -43,26 +40,8 @@ function holdIdleConnections(server: Server) {
 // The service runs in its own process, as it does for the app; a counting proxy in front of
 // it records every request the models send.
 export async function startDevService(): Promise<RunningService> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-models-'));
-  const child = spawn(TSX, [path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CHAPTER_SECONDS: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const target = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /on (http:\/\/[^\s]+)/.exec(out);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
-  });
-  const targetUrl = new URL(target);
+  const service = await spawnService({ CHAPTER_SECONDS: '1' });
+  const targetUrl = new URL(service.base);
 
   const seen: Seen[] = [];
   const proxy = createServer((req, res) => {
@@ -98,10 +77,7 @@ export async function startDevService(): Promise<RunningService> {
     async close() {
       proxy.closeAllConnections();
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.kill('SIGTERM');
-      await exited;
-      await rm(dataDir, { recursive: true, force: true });
+      await service.close();
     },
   };
 }
@@ -195,44 +171,7 @@ export function storyObjects(count: number, from = 1): Record<string, unknown>[]
   }));
 }
 
-// Talks to a service directly, to prepare data or compare the models' state with what was sent.
-export function readJson<T = unknown>(url: string, body?: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      body === undefined
-        ? { method: 'GET' }
-        : { method: 'POST', headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-        });
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text) as T);
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
 // A new account on the service; gives its access token.
 export async function signUp(base: string): Promise<string> {
-  signUps += 1;
-  const answer = await readJson<{ data?: { access_token?: string } }>(`${base}/v1/guest/signup`, {
-    full_name: 'Người Nghe Thử',
-    email: `nguoi-nghe-${process.pid}-${signUps}@example.com`,
-    phone_number: '0912345678',
-    password: 'mat-khau-thu',
-  });
-  const token = answer.data?.access_token;
-  if (!token) throw new Error('sign-up failed: ' + JSON.stringify(answer));
-  return token;
+  return (await signUpAccount(base)).token;
 }
-let signUps = 0;
