@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import { Error } from '@/components/Error';
 
 const loaders: (() => Promise<unknown>)[] = [];

@@ -1,4 +1,4 @@
-import { PLAYER_CONTROL_CONFIG, type ControlEntry } from '@/player/constants';
+import { PLAYER_CONTROL_CONFIG, type ControlEntry } from '@/helpers/playerConstants';
 
 // Setting values compare loosely: 1, 1.0 and "1" are the same speed.
 function sameValue(a: unknown, b: unknown): boolean {

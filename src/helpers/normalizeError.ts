@@ -1,4 +1,4 @@
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 
 type Obj = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 
 import { config, placeholderImage } from '@/app/config';
-import { errorMessages, successMessages } from '@/components/messages';
+import { errorMessages, successMessages } from '@/helpers/messages';
 import { DatetimeHelper } from '@/helpers/DatetimeHelper';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { PagedList, ResponseHeaders } from '@/helpers/records';

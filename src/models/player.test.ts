@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
 
 import { restorePlayer, type PlayerState } from '@/models/player';
-import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI } from '@/player/constants';
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI } from '@/helpers/playerConstants';
 import { apiClient } from '@/services/api';
 import { ENGINE_STATE } from '@/services/engine/types';
 import { createAppStore } from '@/store';

@@ -14,7 +14,7 @@
  * A chapter designation is a chapter id, a `nextChapter`, a story's `currentChapterId` or
  * whatever the user typed; designations compare loosely (3 equals "3").
  */
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import { normalizeError } from '@/helpers/normalizeError';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import type { Chapter, PagedList, ResponseHeaders, Story } from '@/helpers/records';
@@ -26,7 +26,7 @@ import {
   PLAYER_VIEW_MINI,
   type PlayerSettings,
   type PlayerView,
-} from '@/player/constants';
+} from '@/helpers/playerConstants';
 import { api, ApiError } from '@/services/api';
 import { ENGINE_STATE, type EngineState, type EngineTrack } from '@/services/engine/types';
 import type { RootState } from '@/store';

@@ -2,7 +2,7 @@
 // and the favourite toggle.
 import Toast from 'react-native-toast-message';
 
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { PagedList, ResponseHeaders, Story } from '@/helpers/records';
 import { isStoryRecord, TransformHelper } from '@/helpers/TransformHelper';

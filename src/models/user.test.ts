@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
 import dayjs from 'dayjs';
 
-import { successMessages } from '@/components/messages';
+import { successMessages } from '@/helpers/messages';
 import { apiClient } from '@/services/api';
 import { PlayerService } from '@/services/PlayerService';
 import { createAppStore } from '@/store';

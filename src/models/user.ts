@@ -1,4 +1,4 @@
-import { errorMessages, successMessages } from '@/components/messages';
+import { errorMessages, successMessages } from '@/helpers/messages';
 import { DatetimeHelper } from '@/helpers/DatetimeHelper';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { PagedList, ResponseHeaders } from '@/helpers/records';

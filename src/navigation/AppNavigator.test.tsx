@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI } from '@/player/constants';
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI } from '@/helpers/playerConstants';
 import { createAppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hiddenProps } from '@/components/a11yProps';
-import { PLAYER_VIEW_FULL } from '@/player/constants';
+import { PLAYER_VIEW_FULL } from '@/helpers/playerConstants';
 import { useAppSelector } from '@/store/hooks';
 
 import { SkipToTabBar } from './SkipToTabBar';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '@/app/theme';
 import { hiddenProps } from '@/components/a11yProps';
-import { PLAYER_VIEW_FULL } from '@/player/constants';
+import { PLAYER_VIEW_FULL } from '@/helpers/playerConstants';
 import { Player } from '@/player/Player';
 import { useAppSelector } from '@/store/hooks';
 

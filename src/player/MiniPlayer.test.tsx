@@ -5,7 +5,7 @@ import { AccessibilityInfo, View } from 'react-native';
 
 import type { Story } from '@/helpers/records';
 import type { PlaybackStatus, PlayerTrack } from '@/models/player';
-import { PLAYER_CONTROL_CONFIG, DEFAULT_PLAYER_SETTINGS } from '@/player/constants';
+import { PLAYER_CONTROL_CONFIG, DEFAULT_PLAYER_SETTINGS } from '@/helpers/playerConstants';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { createAppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';

@@ -14,7 +14,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hiddenProps } from '@/components/a11yProps';
 import { ScrollingText } from '@/components/ScrollingText';
 import { Image } from '@/components/Image';
-import { PLAYER_MINI_HEIGHT } from '@/player/constants';
+import { PLAYER_MINI_HEIGHT } from '@/helpers/playerConstants';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { PlayerService } from '@/services/PlayerService';
 

@@ -9,7 +9,7 @@ import { Loading } from '@/app/Loading';
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { useEvent } from '@/helpers/useEvent';
 import type { UpdateDurationPayload } from '@/models/player';
-import { PLAYER_MINI_HEIGHT } from '@/player/constants';
+import { PLAYER_MINI_HEIGHT } from '@/helpers/playerConstants';
 import { PlayerController } from '@/player/PlayerController';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 

@@ -14,7 +14,7 @@ import {
   PLAYER_MINI_HEIGHT,
   PLAYER_VIEW_FULL,
   PLAYER_VIEW_MINI,
-} from '@/player/constants';
+} from '@/helpers/playerConstants';
 import {
   PlayerControllerCore,
   type ControllerDeps,

@@ -2,7 +2,7 @@ import type { Chapter, Story } from '@/helpers/records';
 import { TransformHelper } from '@/helpers/TransformHelper';
 import type { PlayerState } from '@/models/player';
 import { initialPagedList } from '@/models/pagedList';
-import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/player/constants';
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/playerConstants';
 import {
   CHAPTER_LOAD_ERROR,
   PlayerControllerCore,

@@ -25,7 +25,7 @@ import {
   PLAYER_VIEW_MINI,
   type PlayerSettings,
   type PlayerView,
-} from '@/player/constants';
+} from '@/helpers/playerConstants';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import type { PlayerServiceApi } from '@/services/PlayerService';
 

@@ -24,7 +24,7 @@ import type {
   PlayerTrack,
   UpdateDurationPayload,
 } from '@/models/player';
-import type { PLAYER_CONTROL_CONFIG, PlayerSettings } from '@/player/constants';
+import type { PLAYER_CONTROL_CONFIG, PlayerSettings } from '@/helpers/playerConstants';
 
 export type { ChapterDesignation, PlaybackStatus, PlayerSettings, PlayerTrack };
 

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Story } from '@/helpers/records';
-import { PLAYER_CONTROL_CONFIG, type PlayerSettings } from '@/player/constants';
+import { PLAYER_CONTROL_CONFIG, type PlayerSettings } from '@/helpers/playerConstants';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { platformEngine } from '@/services/engine/platformEngine';
 import { createAppStore, type AppStore } from '@/store';

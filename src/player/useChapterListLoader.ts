@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { normalizeError } from '@/helpers/normalizeError';
 import type { ChapterDesignation } from '@/models/player';
-import { DEFAULT_VOICE } from '@/player/constants';
+import { DEFAULT_VOICE } from '@/helpers/playerConstants';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 function startOf(designation: ChapterDesignation | null | undefined): ChapterDesignation {

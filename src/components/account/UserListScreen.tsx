@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/app/theme';
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import { Error as ErrorView } from '@/components/Error';
 import { Image } from '@/components/Image';
 import { normalizeError } from '@/helpers/normalizeError';

@@ -6,16 +6,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Loading } from '@/app/Loading';
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import type { SceneParams } from '@/navigation/navigationTypes';
-import { contentTopPadding, PlayerSelector } from '@/screens/Search/PlayerSelector';
-import { StoryResultList } from '@/screens/Search/StoryResultList';
-import { readPage, useStoryList, type QueryParams } from '@/screens/Search/useStoryList';
+import { contentTopPadding, PlayerSelector } from '@/components/stories/PlayerSelector';
+import { StoryResultList } from '@/components/stories/StoryResultList';
+import { readPage, useStoryList, type QueryParams } from '@/components/stories/useStoryList';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 import { countSelected, selectionParams, type Selection } from './filterSelection';
 import { FilterSheet } from './FilterSheet';
-import { useOpenStory } from './useOpenFilter';
+import { useOpenStory } from '@/navigation/useOpenStory';
 
 function idList(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];

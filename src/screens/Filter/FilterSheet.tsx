@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import { stripHtml } from '@/helpers/text';
 import type { FilterGroup } from '@/models/stories';
 

@@ -1,5 +1,5 @@
 import type { FilterGroup } from '@/models/stories';
-import type { QueryParams } from '@/screens/Search/useStoryList';
+import type { QueryParams } from '@/components/stories/useStoryList';
 
 // Group key to the ids chosen in it, in the order the groups were first touched.
 export type Selection = Record<string, number[]>;

@@ -2,13 +2,13 @@ import { useCallback } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import type { Category } from '@/helpers/records';
-import { useOpenFilter } from '@/screens/Filter/useOpenFilter';
+import { useOpenFilter } from '@/navigation/useOpenFilter';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 import { CategoryColumn } from './CategoryColumn';
-import { sectionStyles } from './sectionStyles';
-import { useSectionSettled } from './sectionOrder';
-import { useFeedLoader } from './useFeedLoader';
+import { sectionStyles } from '@/components/stories/sectionStyles';
+import { useSectionSettled } from '@/components/stories/sectionOrder';
+import { useFeedLoader } from '@/components/stories/useFeedLoader';
 
 const NO_COLUMNS: Category[][] = [];
 const columnKey = (column: Category[]) => column.map((c) => c.id).join('-');

@@ -5,7 +5,7 @@ import { theme } from '@/app/theme';
 import { Spacer } from '@/components/Spacer';
 import { useStagedReveal } from '@/components/useStagedReveal';
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
-import { useUserInfoAtStart } from '@/screens/Profile/useUserInfoAtStart';
+import { useUserInfoAtStart } from '@/screens/Home/useUserInfoAtStart';
 
 import { CategoryList } from './CategoryList';
 import { ContactButton } from './ContactButton';
@@ -15,7 +15,7 @@ import { HotStoriesList } from './HotStoriesList';
 import { ListeningStoriesList } from './ListeningStoriesList';
 import { MostViewStories } from './MostViewStories';
 import { RecentStories } from './RecentStories';
-import { SECTION_WAIT_LIMIT_MS, SectionSlot } from './sectionOrder';
+import { SECTION_WAIT_LIMIT_MS, SectionSlot } from '@/components/stories/sectionOrder';
 import { usePullToRefresh } from '@/components/usePullToRefresh';
 
 // Top to bottom; the ones below the first screen are drawn a frame after each other.

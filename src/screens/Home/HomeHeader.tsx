@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/app/config';
 import { theme } from '@/app/theme';
-import { useOpenFilter } from '@/screens/Filter/useOpenFilter';
+import { useOpenFilter } from '@/navigation/useOpenFilter';
 
 const appIcon = require('@/images/icon.png') as number;
 

@@ -3,14 +3,15 @@ import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'r
 
 import { EVENTS } from '@/helpers/EventManagerHelper';
 import type { Story } from '@/helpers/records';
-import { useOpenFilter, useOpenStory } from '@/screens/Filter/useOpenFilter';
+import { useOpenFilter } from '@/navigation/useOpenFilter';
+import { useOpenStory } from '@/navigation/useOpenStory';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 import { SLIDER_HEIGHT } from './hotCarouselLayout';
 import { HotStoriesCarousel } from './HotStoriesCarousel';
-import { MoreButton } from './MoreButton';
-import { useSectionSettled } from './sectionOrder';
-import { useFeedLoader } from './useFeedLoader';
+import { MoreButton } from '@/components/stories/MoreButton';
+import { useSectionSettled } from '@/components/stories/sectionOrder';
+import { useFeedLoader } from '@/components/stories/useFeedLoader';
 
 const NO_STORIES: Story[] = [];
 const HOT_TAG = [1];

@@ -7,8 +7,8 @@ import { Image } from '@/components/Image';
 import { LoginGatedButton } from '@/components/LoginGatedButton';
 import type { Story } from '@/helpers/records';
 
-import { categoryLine } from './StoryColumn';
-import { WARNING_COLOR } from './sectionStyles';
+import { categoryLine } from '@/components/stories/StoryColumn';
+import { WARNING_COLOR } from '@/components/stories/sectionStyles';
 
 export const HOT_CARD_HEIGHT = 220;
 

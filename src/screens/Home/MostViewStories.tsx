@@ -1,6 +1,6 @@
 import { EVENTS } from '@/helpers/EventManagerHelper';
 
-import { FeedStorySection } from './FeedStorySection';
+import { FeedStorySection } from '@/components/stories/FeedStorySection';
 
 const TAG = [4];
 

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { PLAYER_VIEW_FULL } from '@/player/constants';
+import { PLAYER_VIEW_FULL } from '@/helpers/playerConstants';
 import { useAppSelector } from '@/store/hooks';
 
 export const AUTOPLAY_DELAY_MS = 2000;

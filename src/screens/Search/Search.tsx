@@ -6,14 +6,14 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Loading } from '@/app/Loading';
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import type { SceneParams } from '@/navigation/navigationTypes';
-import { useOpenStory } from '@/screens/Filter/useOpenFilter';
+import { useOpenStory } from '@/navigation/useOpenStory';
 import { useAppSelector } from '@/store/hooks';
 
-import { contentTopPadding, PlayerSelector } from './PlayerSelector';
-import { StoryResultList } from './StoryResultList';
-import { readPage, useStoryList } from './useStoryList';
+import { contentTopPadding, PlayerSelector } from '@/components/stories/PlayerSelector';
+import { StoryResultList } from '@/components/stories/StoryResultList';
+import { readPage, useStoryList } from '@/components/stories/useStoryList';
 
 const NO_PARAMS = {};
 

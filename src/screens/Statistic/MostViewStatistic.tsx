@@ -1,5 +1,5 @@
 import { EVENTS } from '@/helpers/EventManagerHelper';
-import { FeedStorySection } from '@/screens/Home/FeedStorySection';
+import { FeedStorySection } from '@/components/stories/FeedStorySection';
 
 const TAG = [4];
 

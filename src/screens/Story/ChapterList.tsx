@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
 import { LoginGatedButton } from '@/components/LoginGatedButton';
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 type Props = { storyId: number };

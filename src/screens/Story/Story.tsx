@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Loading } from '@/app/Loading';
 import { Error as ErrorView } from '@/components/Error';
 import { Image } from '@/components/Image';
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { StoryHelper } from '@/helpers/StoryHelper';
 import { useEvent } from '@/helpers/useEvent';
 import type { SceneParams } from '@/navigation/navigationTypes';
-import { useOpenFilter } from '@/screens/Filter/useOpenFilter';
+import { useOpenFilter } from '@/navigation/useOpenFilter';
 import { useDispatcher } from '@/store/hooks';
 
 import { StoryDetails } from './StoryDetails';

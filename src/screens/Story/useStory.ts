@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessages } from '@/components/messages';
+import { errorMessages } from '@/helpers/messages';
 import type { Story } from '@/helpers/records';
 import { useDispatcher } from '@/store/hooks';
 

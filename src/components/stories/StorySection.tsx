@@ -4,7 +4,8 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { theme } from '@/app/theme';
 import type { Story } from '@/helpers/records';
-import { useOpenFilter, useOpenStory } from '@/screens/Filter/useOpenFilter';
+import { useOpenFilter } from '@/navigation/useOpenFilter';
+import { useOpenStory } from '@/navigation/useOpenStory';
 
 import { MoreButton } from './MoreButton';
 import { sectionStyles } from './sectionStyles';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { theme } from '@/app/theme';
 import { Image } from '@/components/Image';
 import type { Story } from '@/helpers/records';
-import { categoryLine } from '@/screens/Home/StoryColumn';
+import { categoryLine } from '@/components/stories/StoryColumn';
 
 type Props = { story: Story; onOpen: (id: number) => void };
 

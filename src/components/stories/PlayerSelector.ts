@@ -1,5 +1,5 @@
 import { theme } from '@/app/theme';
-import type { PlayerView } from '@/player/constants';
+import type { PlayerView } from '@/helpers/playerConstants';
 import type { RootState } from '@/store';
 
 // Pages that sit above the player keep room for its header once the player has been opened.

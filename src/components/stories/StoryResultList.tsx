@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
 import type { PageMeta, Story } from '@/helpers/records';
-import { MoreButton } from '@/screens/Home/MoreButton';
+import { MoreButton } from '@/components/stories/MoreButton';
 import { usePullToRefresh } from '@/components/usePullToRefresh';
 
 import { StoryRow } from './StoryRow';

@@ -26,12 +26,3 @@ export function useOpenFilter(): (preselection: FilterPreselection) => void {
     [navigation],
   );
 }
-
-/** Opens a story on top of the stack the caller is in. */
-export function useOpenStory(): (id: number) => void {
-  const navigation = useNavigation();
-  return useCallback(
-    (id: number) => navigation.dispatch(StackActions.push('story', { id })),
-    [navigation],
-  );
-}
