@@ -1,15 +1,17 @@
 import { config } from '@/app/config';
 import { DatetimeHelper } from '@/helpers/DatetimeHelper';
-import type { Category, Chapter, NamedRef, Story } from '@/helpers/records';
+import {
+  isRecord,
+  type Category,
+  type Chapter,
+  type NamedRef,
+  type Story,
+} from '@/helpers/records';
 import { stripHtml, ucfirst } from '@/helpers/text';
 
 type Obj = Record<string, unknown>;
 
 const NO_AUTHOR = '(không có)';
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 // Own keys only, so a stray "constructor" or "__proto__" in a reply is just data.
 function field(o: Obj, key: string): unknown {
@@ -64,7 +66,7 @@ function bool(v: unknown): boolean {
 
 // Screens read `id` and `name`; everything else the service sent is kept.
 function namedRef(v: unknown, defaultName: string): NamedRef | null {
-  if (!isObj(v)) return null;
+  if (!isRecord(v)) return null;
   return { ...v, id: int(field(v, 'id'), 0), name: text(field(v, 'name')) ?? defaultName };
 }
 
@@ -73,7 +75,7 @@ function randomView(): number {
 }
 
 function transformStory(input: unknown): Story {
-  const o = isObj(input) ? input : {};
+  const o = isRecord(input) ? input : {};
   const name = text(field(o, 'name'));
   const brief = text(field(o, 'brief'));
   const slug = text(field(o, 'slug'));
@@ -109,7 +111,7 @@ function transformStory(input: unknown): Story {
 }
 
 function transformChapter(input: unknown): Chapter {
-  const o = isObj(input) ? input : {};
+  const o = isRecord(input) ? input : {};
   const name = text(field(o, 'name'));
   return {
     id: int(field(o, 'id'), 0),
@@ -126,7 +128,7 @@ function transformChapter(input: unknown): Chapter {
 }
 
 function transformCategory(input: unknown): Category {
-  const o = isObj(input) ? input : {};
+  const o = isRecord(input) ? input : {};
   const name = text(field(o, 'name'));
   return {
     id: int(field(o, 'id'), 0),
@@ -144,7 +146,7 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Num
  */
 export function isStoryRecord(v: unknown): v is Story {
   return (
-    isObj(v) &&
+    isRecord(v) &&
     isFiniteNumber(v.id) &&
     isTextOrNull(v.name) &&
     isTextOrNull(v.slug) &&
@@ -152,14 +154,14 @@ export function isStoryRecord(v: unknown): v is Story {
     isFiniteNumber(v.totalChapter) &&
     typeof v.statusText === 'string' &&
     Array.isArray(v.categories) &&
-    v.categories.every(isObj) &&
-    isObj(v.author)
+    v.categories.every(isRecord) &&
+    isRecord(v.author)
   );
 }
 
 /** The same for a category or a short chapter entry, as `transformCategory` makes them. */
 export function isCategoryRecord(v: unknown): v is Category {
-  return isObj(v) && isFiniteNumber(v.id) && typeof v.name === 'string' && isTextOrNull(v.slug);
+  return isRecord(v) && isFiniteNumber(v.id) && typeof v.name === 'string' && isTextOrNull(v.slug);
 }
 
 export const TransformHelper = { transformStory, transformChapter, transformCategory };

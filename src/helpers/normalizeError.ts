@@ -1,17 +1,14 @@
 import { errorMessages } from '@/helpers/messages';
+import { isRecord } from '@/helpers/records';
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null;
-}
 
 function own(o: Obj, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
 }
 
 function messageOf(v: unknown): string {
-  if (!isObj(v)) return '';
+  if (!isRecord(v)) return '';
   const m = v instanceof Error ? v.message : own(v, 'message');
   return typeof m === 'string' ? m : '';
 }
@@ -20,7 +17,7 @@ const join = (parts: string[]) => parts.filter((p) => p !== '').join(', ');
 
 // Field errors: { email: ["a", "b"], password: ["c"] } gives "a, b, c".
 function fieldErrors(errors: unknown): string {
-  if (!isObj(errors)) return '';
+  if (!isRecord(errors) && !Array.isArray(errors)) return '';
   const values = Array.isArray(errors) ? errors : Object.values(errors);
   return join(
     values.map((messages) => {
@@ -39,12 +36,12 @@ function dataMessage(data: unknown): string {
 // Turns any failure (a service body, a client error, a plain value) into an Error
 // whose message is fit to show; a value with nothing usable gets the default text.
 export function normalizeError(failure: unknown): Error {
-  if (isObj(failure)) {
+  if (isRecord(failure)) {
     const fromFields = fieldErrors(own(failure, 'errors'));
     if (fromFields) return new Error(fromFields);
 
     const data = failure instanceof Error ? undefined : own(failure, 'data');
-    if (isObj(data)) {
+    if (isRecord(data) || Array.isArray(data)) {
       const fromData = dataMessage(data);
       if (fromData) return new Error(fromData);
     }

@@ -1,5 +1,10 @@
 // The app's own records, made from the service's objects by TransformHelper.
 
+/** A plain object to read fields from: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export type NamedRef = { id: number; name: string; [key: string]: unknown };
 
 export type Story = {

@@ -6,7 +6,7 @@ import { config, placeholderImage } from '@/app/config';
 import { errorMessages, successMessages } from '@/helpers/messages';
 import { DatetimeHelper } from '@/helpers/DatetimeHelper';
 import { normalizeError } from '@/helpers/normalizeError';
-import type { PagedList, ResponseHeaders } from '@/helpers/records';
+import { isRecord, type PagedList, type ResponseHeaders } from '@/helpers/records';
 import { stripHtml, ucfirst } from '@/helpers/text';
 import {
   checkPageExists,
@@ -60,10 +60,7 @@ export const PLACEHOLDER_POST: Post = {
 
 type Obj = Record<string, unknown>;
 
-const isObj = (value: unknown): value is Obj =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const member = (value: unknown, key: string): unknown => (isObj(value) ? value[key] : undefined);
+const member = (value: unknown, key: string): unknown => (isRecord(value) ? value[key] : undefined);
 
 const rendered = (post: Obj, key: string): string | undefined => {
   const text = member(post[key], 'rendered');
@@ -87,7 +84,7 @@ function postDate(value: unknown): string {
 }
 
 export function transformPost(o: unknown): Post {
-  const post = isObj(o) ? o : {};
+  const post = isRecord(o) ? o : {};
   const title = rendered(post, 'title');
   const content = rendered(post, 'content');
   const excerpt = rendered(post, 'excerpt');
@@ -115,7 +112,7 @@ const isTextOrNull = (value: unknown) => value === null || typeof value === 'str
 // The fields a list of posts draws, as `transformPost` makes them.
 function isPost(value: unknown): value is Post {
   return (
-    isObj(value) &&
+    isRecord(value) &&
     typeof value.id === 'number' &&
     ['name', 'content', 'excerpt', 'date'].every((key) => typeof value[key] === 'string') &&
     ['slug', 'link', 'image'].every((key) => isTextOrNull(value[key]))
@@ -127,13 +124,13 @@ function isPost(value: unknown): value is Post {
  * starts again from the placeholder. The saved input comes back when it is a record.
  */
 function restoreArticles(stored: unknown, initial: ArticlesState): ArticlesState {
-  if (!isObj(stored)) return initial;
+  if (!isRecord(stored)) return initial;
   const list = restorePagedList(stored, isPost);
   const { userInput } = stored;
   return {
     ...initial,
     ...list,
-    userInput: isObj(userInput) ? userInput : initial.userInput,
+    userInput: isRecord(userInput) ? userInput : initial.userInput,
   };
 }
 
@@ -185,7 +182,7 @@ export const articles = defineModel({
       try {
         const res = await api.get<unknown>(`/v2/posts/${encodeURIComponent(String(id))}?_embed`);
         // The client reads an empty body as {}, which is no post either.
-        if (!isObj(res.data) || Object.keys(res.data).length === 0) {
+        if (!isRecord(res.data) || Object.keys(res.data).length === 0) {
           throw new Error(errorMessages.articles404);
         }
         return transformPost(res.data);
@@ -195,7 +192,7 @@ export const articles = defineModel({
     },
 
     async save(input: UserInput): Promise<string> {
-      if (!isObj(input) || Object.keys(input).length === 0) {
+      if (!isRecord(input) || Object.keys(input).length === 0) {
         throw normalizeError(new Error(errorMessages.missingData));
       }
       dispatch.articles.replaceUserInput(input);

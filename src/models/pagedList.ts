@@ -28,7 +28,13 @@ import dayjs from 'dayjs';
 
 import { normalizeError } from '@/helpers/normalizeError';
 import { buildPaginationLinks } from '@/helpers/pagination';
-import type { PageLink, PagedList, PageMeta, ResponseHeaders } from '@/helpers/records';
+import {
+  isRecord,
+  type PageLink,
+  type PagedList,
+  type PageMeta,
+  type ResponseHeaders,
+} from '@/helpers/records';
 import earlyRequest from '@/services/earlyRequest.json';
 
 // The page's early ask of the hot stories keeps to the same window (scripts/earlyRequest.mjs).
@@ -147,18 +153,13 @@ export function encodeQuery(params: Record<string, unknown> | null | undefined):
     .join('&');
 }
 
-type Obj = Record<string, unknown>;
-
-const isObj = (value: unknown): value is Obj =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value > 0;
 
 const PAGE_KEY = /^[1-9]\d*$/;
 
 function restoreMeta(value: unknown): PageMeta {
-  if (!isObj(value)) return INITIAL_META;
+  if (!isRecord(value)) return INITIAL_META;
   return {
     page: isCount(value.page) ? value.page : 1,
     lastPage: isCount(value.lastPage) ? value.lastPage : null,
@@ -167,7 +168,7 @@ function restoreMeta(value: unknown): PageMeta {
 }
 
 function isPageLink(value: unknown): value is PageLink {
-  return isObj(value) && isCount(value.title) && typeof value.link === 'string';
+  return isRecord(value) && isCount(value.title) && typeof value.link === 'string';
 }
 
 /**
@@ -180,14 +181,14 @@ export function restorePagedList<T>(
   stored: unknown,
   isEntry: (value: unknown) => value is T,
 ): PagedList<T> | null {
-  if (!isObj(stored) || !isObj(stored.listPaginated)) return null;
+  if (!isRecord(stored) || !isRecord(stored.listPaginated)) return null;
   const listPaginated: Record<number, T[]> = {};
   for (const [key, page] of Object.entries(stored.listPaginated)) {
     if (!PAGE_KEY.test(key) || !Array.isArray(page) || !page.every(isEntry)) return null;
     listPaginated[Number(key)] = page;
   }
   const lastSync: Record<number, string> = {};
-  const times = isObj(stored.lastSync) ? stored.lastSync : {};
+  const times = isRecord(stored.lastSync) ? stored.lastSync : {};
   for (const [key, time] of Object.entries(times)) {
     if (PAGE_KEY.test(key) && key in listPaginated && typeof time === 'string') {
       lastSync[Number(key)] = time;

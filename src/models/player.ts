@@ -17,7 +17,13 @@
 import { errorMessages } from '@/helpers/messages';
 import { normalizeError } from '@/helpers/normalizeError';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
-import type { Chapter, PagedList, ResponseHeaders, Story } from '@/helpers/records';
+import {
+  isRecord,
+  type Chapter,
+  type PagedList,
+  type ResponseHeaders,
+  type Story,
+} from '@/helpers/records';
 import { TransformHelper } from '@/helpers/TransformHelper';
 import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
 import {
@@ -102,12 +108,6 @@ const initialState: PlayerState = {
   pendingReports: {},
 };
 
-type Obj = Record<string, unknown>;
-
-function isObj(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isDesignation(value: unknown): value is ChapterDesignation {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
 }
@@ -122,17 +122,17 @@ function numberOr<T>(value: unknown, fallback: T): number | T {
 
 function isPagedList(value: unknown): value is PagedList<Chapter> {
   return (
-    isObj(value) &&
+    isRecord(value) &&
     Array.isArray(value.listFlat) &&
-    isObj(value.listPaginated) &&
-    isObj(value.meta) &&
-    isObj(value.lastSync) &&
+    isRecord(value.listPaginated) &&
+    isRecord(value.meta) &&
+    isRecord(value.lastSync) &&
     Array.isArray(value.pagination)
   );
 }
 
 function restoreSettings(value: unknown): PlayerSettings | null {
-  if (!isObj(value)) return null;
+  if (!isRecord(value)) return null;
   const { speed, voice } = value;
   if (typeof speed !== 'number' || !(speed > 0) || typeof voice !== 'string') return null;
   // A sleep timer never survives a restart.
@@ -142,8 +142,8 @@ function restoreSettings(value: unknown): PlayerSettings | null {
 const ENGINE_STATES = new Set<string>(Object.values(ENGINE_STATE));
 
 function restoreStatus(value: unknown): PlaybackStatus | null {
-  if (!isObj(value)) return null;
-  const track = isObj(value.currentTrack) && typeof value.currentTrack.url === 'string';
+  if (!isRecord(value)) return null;
+  const track = isRecord(value.currentTrack) && typeof value.currentTrack.url === 'string';
   const index = numberOr(value.currentTrackIndex, null);
   const state =
     typeof value.state === 'string' && ENGINE_STATES.has(value.state)
@@ -161,10 +161,10 @@ function restoreStatus(value: unknown): PlaybackStatus | null {
 }
 
 function restorePending(value: unknown): Record<string, PendingReport> {
-  if (!isObj(value)) return {};
+  if (!isRecord(value)) return {};
   const out: Record<string, PendingReport> = {};
   for (const [storyId, report] of Object.entries(value)) {
-    if (!isObj(report) || !isDesignation(report.chapterId)) continue;
+    if (!isRecord(report) || !isDesignation(report.chapterId)) continue;
     if (typeof report.duration !== 'number' || !Number.isFinite(report.duration)) continue;
     out[storyId] = {
       chapterId: report.chapterId,
@@ -180,7 +180,7 @@ function restorePending(value: unknown): Record<string, PendingReport> {
  * the mini view, and any field of an unexpected shape back at its initial value.
  */
 export function restorePlayer(stored: unknown, initial: PlayerState): PlayerState {
-  if (!isObj(stored)) return initial;
+  if (!isRecord(stored)) return initial;
   const currentStoryId =
     typeof stored.currentStoryId === 'number' || typeof stored.currentStoryId === 'string'
       ? stored.currentStoryId
@@ -193,7 +193,7 @@ export function restorePlayer(stored: unknown, initial: PlayerState): PlayerStat
     startChapterId: designationOr(stored.startChapterId, null),
     currentChapterId: designationOr(stored.currentChapterId, null),
     currentChapterDuration: numberOr(stored.currentChapterDuration, null),
-    story: isObj(stored.story) ? (stored.story as Story) : null,
+    story: isRecord(stored.story) ? (stored.story as Story) : null,
     chapter: isPagedList(stored.chapter) ? stored.chapter : initial.chapter,
     playerState: restoreSettings(stored.playerState),
     playBackState: restoreStatus(stored.playBackState),
@@ -206,7 +206,7 @@ export function restorePlayer(stored: unknown, initial: PlayerState): PlayerStat
 function isOutage(failure: unknown): boolean {
   if (failure instanceof ApiError) return failure.status === null || failure.status >= 500;
   if (failure instanceof Error) return true;
-  if (!isObj(failure)) return false;
+  if (!isRecord(failure)) return false;
   const status = numberOr(failure.status, numberOr(failure.statusCode, 0));
   return status >= 500;
 }
@@ -216,7 +216,7 @@ function notFound(): Error {
 }
 
 function hasData(body: unknown): body is { data: unknown } {
-  return isObj(body) && body.data !== undefined && body.data !== null;
+  return isRecord(body) && body.data !== undefined && body.data !== null;
 }
 
 // The service took the report: its payload is there and not `false`.
@@ -488,7 +488,7 @@ export const player = defineModel({
             pagesInFlight.delete(url);
           }
           void dispatch.player.sendPendingReports();
-          const data = isObj(body) ? body.data : undefined;
+          const data = isRecord(body) ? body.data : undefined;
           if (!Array.isArray(data) || data.length === 0) return true;
           dispatch.player.replaceChapter({ storyId, data, headers, page });
           return false;

@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { errorMessages } from '@/helpers/messages';
 import { normalizeError } from '@/helpers/normalizeError';
-import type { PagedList, ResponseHeaders, Story } from '@/helpers/records';
+import { isRecord, type PagedList, type ResponseHeaders, type Story } from '@/helpers/records';
 import { isStoryRecord, TransformHelper } from '@/helpers/TransformHelper';
 import {
   checkPageExists,
@@ -69,16 +69,11 @@ export const FAVORITE_TOAST = {
 
 const initialState: StoriesState = { ...initialPagedList<Story>(), filterData: [], lists: {} };
 
-type Obj = Record<string, unknown>;
-
-const isObj = (value: unknown): value is Obj =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isFilterItem = (value: unknown): value is FilterItem =>
-  isObj(value) && typeof value.id === 'number' && typeof value.name === 'string';
+  isRecord(value) && typeof value.id === 'number' && typeof value.name === 'string';
 
 const isFilterGroup = (value: unknown): value is FilterGroup =>
-  isObj(value) &&
+  isRecord(value) &&
   typeof value.key === 'string' &&
   typeof value.name === 'string' &&
   typeof value.isMulti === 'boolean' &&
@@ -91,7 +86,7 @@ const isFilterGroup = (value: unknown): value is FilterGroup =>
  * stored them, so none comes back.
  */
 function restoreStories(stored: unknown, initial: StoriesState): StoriesState {
-  if (!isObj(stored)) return initial;
+  if (!isRecord(stored)) return initial;
   const list = restorePagedList(stored, isStoryRecord);
   const { filterData, query } = stored;
   return {

@@ -1,7 +1,7 @@
 import { errorMessages, successMessages } from '@/helpers/messages';
 import { DatetimeHelper } from '@/helpers/DatetimeHelper';
 import { normalizeError } from '@/helpers/normalizeError';
-import type { PagedList, ResponseHeaders } from '@/helpers/records';
+import { isRecord, type PagedList, type ResponseHeaders } from '@/helpers/records';
 import { stripHtml, ucfirst } from '@/helpers/text';
 import { checkPageExists, initialPagedList, restorePagedList, storePage } from '@/models/pagedList';
 import { removeToken, setToken } from '@/platform/tokenStorage';
@@ -64,10 +64,6 @@ type ListName = keyof typeof LISTS;
 const initialState: UserState = { listening: {}, favorite: {} };
 
 type Obj = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function own(o: Obj, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { isRecord } from '@/helpers/records';
 import earlyRequest from '@/services/earlyRequest.json';
 
 import type { AnyModel } from './model';
@@ -36,10 +37,6 @@ export type Persistor = {
   whenRestored(): Promise<void>;
   flush(): Promise<void>;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads what an earlier run stored. Anything unreadable, of an unknown form or of a
