@@ -1,13 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './scripts/chromium.mjs';
-
-const executablePath = findChromium();
-if (!executablePath) {
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 export default defineConfig({
   testDir: './e2e',
@@ -23,16 +16,6 @@ export default defineConfig({
     viewport: { width: 414, height: 860 },
     locale: 'vi-VN',
     trace: 'off',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

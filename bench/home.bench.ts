@@ -24,7 +24,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { exportPlatform } from '../scripts/export.mjs';
 import { buildServer } from '../server/src/app';
 import { blankProject } from './blankApp';
@@ -151,7 +151,7 @@ async function lighthouseRun(url: string, chromePath: string): Promise<Audit> {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...CHROMIUM_ARGS],
   });
   try {
     const result = await lighthouse(url, {
@@ -328,8 +328,7 @@ async function listen(app: Awaited<ReturnType<typeof buildServer>>) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const launchOptions = chromiumLaunchOptions();
   const n = runs();
   const workDir = await mkdtemp(path.join(tmpdir(), 'mirelo-home-bench-'));
   let service: Service | null = null;
@@ -351,10 +350,7 @@ async function main() {
     await api.listen({ port: 0, host: '127.0.0.1' });
     service = { port: (api.server.address() as AddressInfo).port, close: () => api.close() };
 
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await chromium.launch(launchOptions);
     const b = browser;
 
     const floor = await measure(n, () => timeTo(b, blank.url, BLANK_TEXT, null));
@@ -449,7 +445,7 @@ async function main() {
       const appUrl = `${await listen(appSite)}/`;
       const blankUrl = `${await listen(blankSite)}/`;
 
-      browser = await chromium.launch({ executablePath });
+      browser = await chromium.launch(launchOptions);
       const slow = browser;
       const paints = { mine: [] as number[], bare: [] as number[] };
       await largestPaint(slow, appUrl); // warms the service's caches
@@ -480,7 +476,7 @@ async function main() {
       // Lighthouse against both builds as the service serves them: compressed, with their caching.
       const audits = lighthouseRuns();
       if (audits > 0) {
-        const chromePath = process.env.CHROME_PATH ?? executablePath;
+        const chromePath = process.env.CHROME_PATH ?? launchOptions.executablePath;
         const mine: Audit[] = [];
         const bare: Audit[] = [];
         // Alternated, so a busy spell on the machine falls on both.

@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { ensureBuild } from '../scripts/export.mjs';
 import { buildServer } from '../server/src/app';
 import { msText, record, spread, times } from './results';
@@ -247,19 +247,7 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const api = `${base}/v1`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     // Warm the audio cache and the browser once, so every run measures the same path.
     const warm = await signUp(api, 0);
