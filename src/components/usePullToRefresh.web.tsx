@@ -10,8 +10,11 @@ import {
 } from 'react-native';
 
 import { theme } from '@/app/theme';
+import type { Halves } from '@/platform/faces';
 
-import type { PullToRefresh } from './usePullToRefresh';
+import type * as PhoneHalf from './usePullToRefresh';
+
+type PullToRefresh = PhoneHalf.PullToRefresh;
 
 // How far the page must be pulled before letting go refreshes it.
 export const PULL_THRESHOLD = 70;
@@ -132,3 +135,10 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: () => void): Pu
 const styles = StyleSheet.create({
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
+
+// The phones' half is the face: what callers use has one shape on both.
+export type PullToRefreshHalves = Halves<
+  Pick<typeof PhoneHalf, 'usePullToRefresh'>,
+  typeof import('./usePullToRefresh.web'),
+  typeof PhoneHalf
+>;

@@ -1,8 +1,11 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { linkKeyProps } from '@/components/a11yProps';
+import type { Halves } from '@/platform/faces';
+
+import type * as PhoneHalf from './SkipToTabBar';
 
 export const SKIP_TO_TAB_BAR = 'Chuyển tới thanh điều hướng';
 
@@ -47,3 +50,11 @@ const styles = StyleSheet.create({
   away: { left: -10000 },
   text: { color: '#fff', fontWeight: '600' },
 });
+
+// One face for both halves: a control, or nothing, in the same place.
+type SkipToTabBarFace = { SkipToTabBar: () => ReactNode };
+export type SkipToTabBarHalves = Halves<
+  SkipToTabBarFace,
+  typeof import('./SkipToTabBar.web'),
+  typeof PhoneHalf
+>;

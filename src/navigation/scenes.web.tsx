@@ -1,5 +1,10 @@
 // The browser fetches each scene but the home screen when it is first opened.
+import type { ComponentType } from 'react';
+
 import { lazyView } from '@/components/lazyView.web';
+import type { Halves } from '@/platform/faces';
+
+import type * as PhoneHalf from './scenes';
 
 export { prefetchLazyViews as prefetchScenes } from '@/components/lazyView.web';
 
@@ -27,3 +32,9 @@ export const Statistic = lazyView(() =>
   import('@/screens/Statistic/Statistic').then((m) => m.Statistic),
 );
 export const Story = lazyView(() => import('@/screens/Story/Story').then((m) => m.Story));
+
+// One face for both halves: every scene the phones draw at once, here fetched when opened.
+type ScenesFace = {
+  [Scene in Exclude<keyof typeof PhoneHalf, 'prefetchScenes'>]: ComponentType<object>;
+} & Pick<typeof PhoneHalf, 'prefetchScenes'>;
+export type ScenesHalves = Halves<ScenesFace, typeof import('./scenes.web'), typeof PhoneHalf>;

@@ -7,7 +7,7 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import type { BannerFrameProps } from './ads.types';
+import type { BannerFrameProps } from './faces';
 
 let prepared = false;
 

@@ -3,7 +3,7 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { BannerFrameProps } from './ads.types';
+import type { BannerFrameProps } from './faces';
 
 export function BannerFrame({ size, onSizeChange, ref, testID }: BannerFrameProps) {
   // How many ads this frame would have asked for, readable from the page as data-ad-loads.

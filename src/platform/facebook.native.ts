@@ -1,7 +1,7 @@
 // Facebook sign-in on phones, through the Facebook SDK.
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 
-import type { FacebookOutcome } from './facebook';
+import type { FacebookOutcome } from './faces';
 
 export async function facebookLogin(): Promise<FacebookOutcome> {
   try {

@@ -1,5 +1,5 @@
 // Browsers have no Facebook SDK: every attempt ends as a failed sign-in.
-import type { FacebookOutcome } from './facebook';
+import type { FacebookOutcome } from './faces';
 
 export async function facebookLogin(): Promise<FacebookOutcome> {
   return { kind: 'failure' };

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { BannerFrame as WebBannerFrame } from '@/platform/ads.web';
-import type { BannerFrameHandle } from '@/platform/ads';
+import type { BannerFrameHandle } from '@/platform/faces';
 import { fakeSdk } from '@test/adsSdk';
 
 import { AdBanner } from './AdBanner';

@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { EVENTS } from '@/helpers/EventManagerHelper';
 import { useEvent } from '@/helpers/useEvent';
 import { BannerFrame } from '@/platform/ads';
-import type { BannerFrameHandle } from '@/platform/ads';
+import type { BannerFrameHandle } from '@/platform/faces';
 import { AdsService } from '@/services/AdsService';
 
 type Props = {

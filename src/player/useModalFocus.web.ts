@@ -1,6 +1,10 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import type { Halves } from '@/platform/faces';
+
+import type * as PhoneHalf from './useModalFocus';
+
 const asElement = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
 
 // The mini bar is where the full view is opened from when nothing else was focused.
@@ -68,3 +72,10 @@ export function useModalFocus(
     return () => document.removeEventListener('keydown', onKey);
   }, [open, target, onEscape]);
 }
+
+// The phones' half is the face: what callers use has one shape on both.
+export type ModalFocusHalves = Halves<
+  Pick<typeof PhoneHalf, 'useModalFocus'>,
+  typeof import('./useModalFocus.web'),
+  typeof PhoneHalf
+>;

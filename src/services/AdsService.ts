@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { adUnits } from '@/app/config';
 import { showInterstitial } from '@/platform/ads';
-import type { AdSize } from '@/platform/ads';
+import type { AdSize } from '@/platform/faces';
 
 export const POSITION_TOP = 'top';
 export const POSITION_CENTER = 'center';

@@ -9,6 +9,9 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import type { Halves } from '@/platform/faces';
+
+import type * as PhoneHalf from './earlyAnswer';
 import earlyRequest from './earlyRequest.json';
 
 export type EarlyAnswer = { status: number; text: string; headers: Record<string, string> };
@@ -73,3 +76,10 @@ export function withEarlyAnswer(next: AxiosAdapter): AxiosAdapter {
     return next(config);
   };
 }
+
+// The phones' half is the face: what callers use has one shape on both.
+export type EarlyAnswerHalves = Halves<
+  Pick<typeof PhoneHalf, 'earlyAnswerWaiting' | 'withEarlyAnswer'>,
+  typeof import('./earlyAnswer.web'),
+  typeof PhoneHalf
+>;

@@ -3,6 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, View } from 'react-native';
 
+import type { Halves } from '@/platform/faces';
+
+import type * as PhoneHalf from './ContactAccordionSection';
 import {
   ContactSectionHeader,
   ContactSectionText,
@@ -63,3 +66,10 @@ export function ContactAccordionSection(props: SectionProps) {
     </View>
   );
 }
+
+// The phones' half is the face: what callers use has one shape on both.
+export type ContactAccordionSectionHalves = Halves<
+  Pick<typeof PhoneHalf, 'ContactAccordionSection'>,
+  typeof import('./ContactAccordionSection.web'),
+  typeof PhoneHalf
+>;

@@ -6,7 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useStagedReveal } from '@/components/useStagedReveal';
+import type { Halves } from '@/platform/faces';
 
+import type * as PhoneHalf from './HotStoriesCarousel';
 import { SLIDER_HEIGHT, STACK_OFFSET, type CarouselProps } from './hotCarouselLayout';
 import { HotStoryCard } from './HotStoryCard';
 import { AUTOPLAY_INTERVAL_MS, useCarouselAutoplay } from './useCarouselAutoplay';
@@ -214,3 +216,10 @@ const styles = StyleSheet.create({
   stack: { height: SLIDER_HEIGHT, overflow: 'visible', touchAction: 'pan-y' } as ViewStyle,
   slide: { position: 'absolute', top: 0, left: 0 },
 });
+
+// The phones' half is the face: what callers use has one shape on both.
+export type HotStoriesCarouselHalves = Halves<
+  Pick<typeof PhoneHalf, 'HotStoriesCarousel'>,
+  typeof import('./HotStoriesCarousel.web'),
+  typeof PhoneHalf
+>;

@@ -126,3 +126,9 @@ export interface PlaybackEngine {
   registerPlaybackHandler(handler: () => Promise<void>): void;
   addListener<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void;
 }
+
+/** The engine this platform plays through. */
+export type PlatformEngineFace = { platformEngine: PlaybackEngine };
+
+/** Registers what plays on with the app in the background, where the platform has that. */
+export type PlaybackServiceFace = { registerPlaybackService: () => void };
