@@ -13,6 +13,8 @@ run(process.execPath, ['scripts/ensure-deps.mjs']);
 run(process.execPath, ['scripts/engines.mjs']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
 run('npx', ['tsc', '--noEmit']);
+// Again as the phones' bundler resolves modules: `x.native.ts` before `x.ts`.
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']);
 run('npx', ['jest', '--ci']);
 run('npm', ['run', '--silent', 'test:server']);
 run(process.execPath, [
