@@ -1,33 +1,13 @@
 // The mini bar's next control, and the full view's share and story name.
 import type { Page } from '@playwright/test';
 
-import { expect, test, type TestUser } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { openWithStory } from './support/player';
 
 // Story 1's first chapters.
 const STORY = 1;
 const FIRST = 'Chương 1: Chia gia tài';
 const SECOND = 'Chương 2: Cây khế sai quả';
-
-/** Opens the app with story `STORY` chosen by `user` in an earlier run: mini view, paused. */
-async function openWithStory(page: Page, user: TestUser) {
-  await page.addInitScript(
-    ({ token, record, id }) => {
-      if (window.localStorage.getItem('root') !== null) return;
-      window.localStorage.setItem('@Auth:token', token);
-      window.localStorage.setItem(
-        'root',
-        JSON.stringify({ version: 1, models: { user: record, player: { currentStoryId: id } } }),
-      );
-    },
-    {
-      token: user.token,
-      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
-      id: STORY,
-    },
-  );
-  await page.goto('/');
-  await expect(page.getByTestId('mini-player-open')).toBeVisible();
-}
 
 // The ticker draws its text more than once to loop it.
 const miniTrack = (page: Page) => page.getByTestId('mini-player-track').first();
@@ -51,7 +31,7 @@ test("the mini bar's next moves to the next chapter and leaves the bar folded", 
   page,
   user,
 }) => {
-  await openWithStory(page, user);
+  await openWithStory(page, user, STORY);
   await expect(miniTrack(page)).toContainText(FIRST);
   await page.getByTestId('mini-player').getByRole('button', { name: 'Chương tiếp theo' }).click();
   await expect(miniTrack(page)).toContainText(SECOND);
@@ -64,7 +44,7 @@ test("the mini bar's next moves to the next chapter and leaves the bar folded", 
 });
 
 test("the full view's story name folds it back to the mini bar", async ({ page, user }) => {
-  await openWithStory(page, user);
+  await openWithStory(page, user, STORY);
   await openFull(page);
   const name = page.getByTestId('full-player').getByRole('button', {
     name: /, thu nhỏ trình phát$/,
@@ -93,7 +73,7 @@ test("the full view's share hands on the story's link and keeps the player open"
   const res = await request.get(`${service.api}/stories/${STORY}`);
   const { slug } = ((await res.json()) as { data: { slug: string } }).data;
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openWithStory(page, user);
+  await openWithStory(page, user, STORY);
   await openFull(page);
 
   await page.getByTestId('full-player').getByRole('button', { name: 'Chia sẻ' }).click();

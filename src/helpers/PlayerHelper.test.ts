@@ -1,4 +1,4 @@
-import { PLAYER_CONTROL_CONFIG } from '@/player/constants';
+import { PLAYER_CONTROL_CONFIG } from '@/helpers/playerConstants';
 
 import { PlayerHelper } from './PlayerHelper';
 

@@ -1,13 +1,13 @@
 import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { StoryColumn } from '@/components/stories/StoryColumn';
 import type { Story } from '@/helpers/records';
 import { TransformHelper } from '@/helpers/TransformHelper';
 import { createAppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';
 
 import { HotStoryCard } from './HotStoryCard';
-import { StoryColumn } from './StoryColumn';
 
 // The icon font loads asynchronously and would re-render outside the test's control.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
