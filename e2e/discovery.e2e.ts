@@ -546,7 +546,45 @@ test.describe('search', () => {
   });
 });
 
-test('a failed search load takes the whole screen and "Thử lại" asks again', async ({
+test('a search that finds nothing keeps its bar, and a new keyword there finds stories', async ({
+  page,
+  request,
+  service,
+}) => {
+  const found = await apiGet<ApiStory[]>(
+    request,
+    service,
+    `/stories?per-page=15&page=1&keyword=${encodeURIComponent('khế')}`,
+  );
+  expect(found.length).toBeGreaterThan(0);
+  const empty = page.getByTestId('error-content');
+  const input = page.getByPlaceholder('Tìm kiếm tên truyện, tác giả, ...');
+
+  // A page far past the catalogue's end: the search's own first answer holds no story.
+  await page.goto('/search?page=99');
+  await expect(empty).toHaveText('Không tìm thấy dữ liệu');
+  await expect(input).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hủy tìm kiếm' })).toBeVisible();
+
+  // A keyword that matches nothing leaves the message, and the bar, as they were.
+  let sent = page.waitForRequest((r) => isStoryList(r) && r.url().includes('keyword='));
+  await input.fill('zzzz');
+  await input.press('Enter');
+  expect(listQuery(await sent).params.get('keyword')).toBe('zzzz');
+  await expect(empty).toHaveText('Không tìm thấy dữ liệu');
+  await expect(input).toHaveValue('zzzz');
+
+  sent = page.waitForRequest((r) => isStoryList(r) && r.url().includes('keyword='));
+  await input.fill('khế');
+  await input.press('Enter');
+  const { page: asked } = listQuery(await sent);
+  expect(asked).toBe('1');
+  await expect.poll(() => rowIds(page)).toEqual(found.slice(0, 10).map((s) => s.id));
+  await expect(page.getByTestId('error-view')).toHaveCount(0);
+  await expect(input).toHaveValue('khế');
+});
+
+test('a failed search load shows under the bar, and "Thử lại" asks again', async ({
   page,
   service,
 }) => {
@@ -561,8 +599,9 @@ test('a failed search load takes the whole screen and "Thử lại" asks again',
   try {
     await pull(page, page.getByTestId(/^story-row-\d+$/).first());
     await expect(page.getByTestId('error-view')).toBeVisible();
-    // The header goes with the list.
-    await expect(input).toHaveCount(0);
+    // The bar stays above the error, with the keyword as typed.
+    await expect(input).toBeVisible();
+    await expect(input).toHaveValue('Sơn Tinh');
     await expect(page.getByTestId('error-content')).not.toBeEmpty();
   } finally {
     await service.start();

@@ -7,10 +7,12 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { theme } from '@/app/theme';
 import {
+  deadAddress,
   freshStore,
   pointApiAt,
   readJson,
@@ -18,6 +20,7 @@ import {
   type RunningService,
 } from '@test/catalogueService';
 import type { HomeStackParams } from '@/navigation/navigationTypes';
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/player/constants';
 import { StoreProvider } from '@/store/StoreProvider';
 
 import { Filter } from './Filter';
@@ -36,8 +39,9 @@ beforeEach(() => pointApiAt(service.base));
 const Stack = createNativeStackNavigator<HomeStackParams>();
 const Home = () => <View />;
 
-async function showHomeStack() {
+async function showHomeStack(playerView: PlayerView | null = null) {
   const app = await freshStore();
+  if (playerView) await app.dispatch.player.updatePlayerView(playerView);
   const ref = createNavigationContainerRef<HomeStackParams>();
   render(
     <StoreProvider app={app}>
@@ -98,4 +102,78 @@ test('going back to an older filter shows its own rows at once', async () => {
   act(() => ref.goBack());
   expect(shownRows()).toEqual(firstRows(first));
   expect(service.seen.length).toBe(asked);
+});
+
+// No story of the catalogue is filed under this category.
+const NO_SUCH_CATEGORY = 99999;
+const EMPTY = 'Không tìm thấy dữ liệu';
+
+const STATES = {
+  empty: {
+    open: (ref: Awaited<ReturnType<typeof showHomeStack>>) => {
+      act(() => ref.navigate('filter', { categories: [NO_SUCH_CATEGORY] }));
+    },
+    shown: async () => {
+      expect(await screen.findByText(EMPTY)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
+    },
+  },
+  error: {
+    open: async (ref: Awaited<ReturnType<typeof showHomeStack>>) => {
+      pointApiAt(await deadAddress());
+      act(() => ref.navigate('filter', { categories: [NO_SUCH_CATEGORY] }));
+    },
+    shown: async () => {
+      expect(await screen.findByRole('button', { name: 'Thử lại' })).toBeTruthy();
+      expect(screen.getByTestId('error-content')).toHaveTextContent(/\S/);
+    },
+  },
+} as const;
+
+describe.each(['empty', 'error'] as const)('a filter whose first answer is %s', (state) => {
+  test('keeps its header: the choices open, and back leaves', async () => {
+    const ref = await showHomeStack();
+    await STATES[state].open(ref);
+    await STATES[state].shown();
+
+    expect(screen.getByRole('header', { name: 'Lọc truyện' })).toBeTruthy();
+    // The badge still counts the choice the screen was opened with.
+    fireEvent.press(screen.getByRole('button', { name: 'Bộ lọc, đã chọn 1' }));
+    expect(await screen.findByTestId('filter-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Đóng bộ lọc'));
+    await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    await waitFor(() => expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['home']));
+  });
+});
+
+test('a filter that found nothing finds stories once other choices are confirmed', async () => {
+  const found = await expectedRows([], [NO_SUCH_CATEGORY, 1]);
+  expect(found.length).toBeGreaterThan(0);
+  const ref = await showHomeStack();
+  STATES.empty.open(ref);
+  await STATES.empty.shown();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Bộ lọc, đã chọn 1' }));
+  fireEvent.press(await screen.findByTestId('filter-chip-categories-1'));
+  fireEvent.press(screen.getByRole('button', { name: 'Xác nhận' }));
+
+  await waitFor(() => expect(shownRows()).toEqual(firstRows(found)));
+  expect(screen.queryByText(EMPTY)).toBeNull();
+  expect(screen.getByTestId('filter-badge')).toHaveTextContent('2');
+});
+
+// Once the player has been opened its header needs room above the page; before, a fixed gap.
+test.each<{ playerView: PlayerView | null; paddingTop: number }>([
+  { playerView: null, paddingTop: 50 },
+  { playerView: PLAYER_VIEW_MINI, paddingTop: theme.headerTopPadding },
+  { playerView: PLAYER_VIEW_FULL, paddingTop: theme.headerTopPadding },
+])('with the player view $playerView the page starts $paddingTop down', async (row) => {
+  expect(theme.headerTopPadding).not.toBe(50);
+  const ref = await showHomeStack(row.playerView);
+  act(() => ref.navigate('filter', { categories: [1] }));
+  await waitFor(() => expect(shownRows().length).toBeGreaterThan(0));
+  const style = StyleSheet.flatten(screen.getByTestId('filter-screen').props.style);
+  expect(style.paddingTop).toBe(row.paddingTop);
 });

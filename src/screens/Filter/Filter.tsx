@@ -70,6 +70,8 @@ function FilterScreen({ start, listKey }: { start: Start; listKey: string }) {
 
   const count = countSelected(selectedData);
 
+  // The header stays above every state, so a filter that found nothing or failed can be
+  // chosen again or left.
   let content;
   if (error) {
     content = <ErrorView content={error} tryAgain={() => void load()} />;
@@ -79,49 +81,47 @@ function FilterScreen({ start, listKey }: { start: Start; listKey: string }) {
     content = <ErrorView content={errorMessages.empty} />;
   } else {
     content = (
-      <>
-        <View style={styles.header}>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Quay lại"
-            testID="filter-back"
-            hitSlop={8}
-          >
-            <Ionicons name="chevron-back" size={28} color={theme.textColor} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Lọc truyện
-          </Text>
-          <Pressable
-            onPress={() => setSheetOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={count > 0 ? `Bộ lọc, đã chọn ${count}` : 'Bộ lọc'}
-            testID="filter-open"
-            hitSlop={8}
-          >
-            <Ionicons name="filter-outline" size={28} color={theme.textColor} />
-            {count > 0 ? (
-              <View style={styles.badge} testID="filter-badge">
-                <Text style={styles.badgeText}>{count}</Text>
-              </View>
-            ) : null}
-          </Pressable>
-        </View>
-        <StoryResultList
-          stories={stories}
-          meta={meta}
-          loading={loading}
-          onRefresh={() => void load({ forceSync: true })}
-          onMore={() => void load({ incrementPage: true })}
-          onOpen={openStory}
-        />
-      </>
+      <StoryResultList
+        stories={stories}
+        meta={meta}
+        loading={loading}
+        onRefresh={() => void load({ forceSync: true })}
+        onMore={() => void load({ incrementPage: true })}
+        onOpen={openStory}
+      />
     );
   }
 
   return (
     <View style={[styles.screen, { paddingTop }]} testID="filter-screen">
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Quay lại"
+          testID="filter-back"
+          hitSlop={8}
+        >
+          <Ionicons name="chevron-back" size={28} color={theme.textColor} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Lọc truyện
+        </Text>
+        <Pressable
+          onPress={() => setSheetOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={count > 0 ? `Bộ lọc, đã chọn ${count}` : 'Bộ lọc'}
+          testID="filter-open"
+          hitSlop={8}
+        >
+          <Ionicons name="filter-outline" size={28} color={theme.textColor} />
+          {count > 0 ? (
+            <View style={styles.badge} testID="filter-badge">
+              <Text style={styles.badgeText}>{count}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
       {content}
       {sheetOpen ? (
         <FilterSheet

@@ -32,6 +32,8 @@ export function Search() {
     void load();
   }, [load]);
 
+  // The bar stays above every state, so a search that found nothing or failed can be
+  // typed again or left.
   let content;
   if (error) {
     content = <ErrorView content={error} tryAgain={() => void load()} />;
@@ -41,48 +43,46 @@ export function Search() {
     content = <ErrorView content={errorMessages.empty} />;
   } else {
     content = (
-      <>
-        <View style={styles.header}>
-          <View style={styles.bar}>
-            <Ionicons name="search" size={20} color={theme.tabBarTextColor} />
-            <TextInput
-              value={keyword}
-              onChangeText={setKeyword}
-              onSubmitEditing={() => void load({ forceSync: true, params: { keyword } })}
-              placeholder="Tìm kiếm tên truyện, tác giả, ..."
-              returnKeyType="search"
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.input}
-              accessibilityLabel="Từ khóa tìm kiếm"
-              testID="search-input"
-            />
-          </View>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            style={styles.cancel}
-            accessibilityRole="button"
-            accessibilityLabel="Hủy tìm kiếm"
-            testID="search-cancel"
-            hitSlop={8}
-          >
-            <Text style={styles.cancelText}>Hủy</Text>
-          </Pressable>
-        </View>
-        <StoryResultList
-          stories={stories}
-          meta={meta}
-          loading={loading}
-          onRefresh={() => void load({ forceSync: true })}
-          onMore={() => void load({ incrementPage: true })}
-          onOpen={openStory}
-        />
-      </>
+      <StoryResultList
+        stories={stories}
+        meta={meta}
+        loading={loading}
+        onRefresh={() => void load({ forceSync: true })}
+        onMore={() => void load({ incrementPage: true })}
+        onOpen={openStory}
+      />
     );
   }
 
   return (
     <View style={[styles.screen, { paddingTop }]} testID="search-screen">
+      <View style={styles.header}>
+        <View style={styles.bar}>
+          <Ionicons name="search" size={20} color={theme.tabBarTextColor} />
+          <TextInput
+            value={keyword}
+            onChangeText={setKeyword}
+            onSubmitEditing={() => void load({ forceSync: true, params: { keyword } })}
+            placeholder="Tìm kiếm tên truyện, tác giả, ..."
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+            accessibilityLabel="Từ khóa tìm kiếm"
+            testID="search-input"
+          />
+        </View>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.cancel}
+          accessibilityRole="button"
+          accessibilityLabel="Hủy tìm kiếm"
+          testID="search-cancel"
+          hitSlop={8}
+        >
+          <Text style={styles.cancelText}>Hủy</Text>
+        </Pressable>
+      </View>
       {content}
     </View>
   );
@@ -103,9 +103,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#f0f0f0',
     borderRadius: 20,
     paddingHorizontal: 12,
-    height: 40,
+    minHeight: 40,
   },
-  input: { flex: 1, marginLeft: 8, fontSize: 15, color: theme.textColor, height: 40 },
+  // At the largest text sizes the field grows with its text instead of cutting it.
+  input: { flex: 1, marginLeft: 8, fontSize: 15, color: theme.textColor, minHeight: 40 },
   cancel: { marginLeft: 12 },
   cancelText: { fontSize: 15, color: theme.brandPrimary },
 });
