@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, signInStorage, test, type TestUser } from './support/fixtures';
-import { restoreWithStory } from './support/player';
+import { expectAudio } from './support/player';
 
 // What the audit holds the app to: WCAG 2.1 A and AA and axe's best practices.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -16,10 +16,13 @@ type Screen = {
 
 const STORY = 1;
 
+// As a listener gets there: the story screen, "Bắt đầu nghe", the sound, then the full view
+// the story opens on.
 async function openPlayer(page: Page, user: TestUser) {
-  await restoreWithStory(page, user, STORY);
-  await page.goto('/');
-  await page.getByTestId('mini-player-open').click({ position: { x: 20, y: 20 } });
+  await signInStorage(page, user);
+  await page.goto(`/story/${STORY}`);
+  await page.getByTestId('story-screen').getByRole('button', { name: 'Bắt đầu nghe' }).click();
+  await expectAudio(page, (a) => !a.paused && a.currentTime > 0.5);
   await expect(page.getByTestId('full-player-collapse')).toBeVisible();
   await expect(page.getByTestId('player-progress')).toBeVisible();
 }

@@ -229,7 +229,10 @@ describe('ScrollingText', () => {
     });
     try {
       render(<ScrollingText>Chương 1</ScrollingText>);
-      expect(screen.UNSAFE_queryAllByProps({ horizontal: true }).length).toBeGreaterThan(0);
+      const scrollers = screen.UNSAFE_queryAllByProps({ horizontal: true });
+      expect(scrollers.length).toBeGreaterThan(0);
+      // It moves by itself; a finger cannot drag it, so it is no region to scroll.
+      for (const scroller of scrollers) expect(scroller.props.scrollEnabled).toBe(false);
       for (let lap = 0; lap < 3; lap += 1) {
         // The ticker waits on timers and promises by turns; small steps let both run.
         for (let t = 0; t < 500; t += 50) await act(() => jest.advanceTimersByTimeAsync(50));
