@@ -11,6 +11,8 @@ const BLOCKING = new Set(['critical', 'serious']);
 type Screen = {
   name: string;
   signedIn: boolean;
+  /** Rules of a lesser impact this screen is held to as well. */
+  alsoBlocking?: string[];
   open(page: Page): Promise<void>;
 };
 
@@ -93,12 +95,29 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('login-screen')).toBeVisible();
     },
   },
+  // Their bar is drawn outside the scene: it must still sit in a landmark.
   {
     name: 'register',
     signedIn: false,
+    alsoBlocking: ['region'],
     async open(page) {
       await page.goto('/register');
       await expect(page.getByTestId('register-screen')).toBeVisible();
+      await expect(
+        page.getByRole('banner').getByRole('heading', { name: 'Đăng ký' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'password recovery',
+    signedIn: false,
+    alsoBlocking: ['region'],
+    async open(page) {
+      await page.goto('/request-password');
+      await expect(page.getByTestId('request-password-screen')).toBeVisible();
+      await expect(
+        page.getByRole('banner').getByRole('heading', { name: 'Quên mật khẩu' }),
+      ).toBeVisible();
     },
   },
   {
@@ -111,7 +130,7 @@ const SCREENS: Screen[] = [
   },
 ];
 
-async function audit(page: Page, name: string) {
+async function audit(page: Page, name: string, alsoBlocking: string[] = []) {
   // Let the screen settle: images, fonts and the sections drawn a frame after the first.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
@@ -124,7 +143,9 @@ async function audit(page: Page, name: string) {
         .join(' | ')}`,
   );
   if (lines.length) console.log(`[axe] ${name}\n  ${lines.join('\n  ')}`);
-  const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+  const blocking = violations.filter(
+    (v) => BLOCKING.has(v.impact ?? '') || alsoBlocking.includes(v.id),
+  );
   expect(
     blocking.map((v) => `${v.id}: ${v.help}`),
     `${name}\n${lines.join('\n')}`,
@@ -135,7 +156,7 @@ for (const screen of SCREENS) {
   test(`axe finds nothing critical or serious on ${screen.name}`, async ({ page, user }) => {
     if (screen.signedIn) await signInStorage(page, user);
     await screen.open(page);
-    await audit(page, screen.name);
+    await audit(page, screen.name, screen.alsoBlocking);
   });
 }
 

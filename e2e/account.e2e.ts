@@ -230,6 +230,32 @@ test('password recovery: "Trở về" right after the success keeps the login sc
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
 
+// Their bar is the stack's, drawn beside the scene: it names the scene, in a landmark, and its
+// back control closes only the scene in front.
+test('the bars of registration and password recovery name their scene and go back one', async ({
+  page,
+}) => {
+  const bar = page.getByRole('banner');
+  await page.goto('/login');
+  await screen(page, 'login').getByRole('button', { name: 'Đăng ký' }).click();
+  await expect(screen(page, 'register')).toBeVisible();
+  await expect(bar.getByRole('heading')).toHaveText('Đăng ký');
+
+  await screen(page, 'register').getByRole('button', { name: 'Quên mật khẩu' }).click();
+  await expect(screen(page, 'request-password')).toBeVisible();
+  await expect(bar.getByRole('heading')).toHaveText('Quên mật khẩu');
+
+  await bar.getByRole('link', { name: 'Quay lại' }).click();
+  await expect(screen(page, 'request-password')).toBeHidden();
+  await expect(screen(page, 'register')).toBeVisible();
+  await expect(bar.getByRole('heading')).toHaveText('Đăng ký');
+
+  await bar.getByRole('link', { name: 'Quay lại' }).click();
+  await expect(screen(page, 'register')).toBeHidden();
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
 /** Reports listening to stories `ids` for `user`, the last one most recently. */
 async function listenTo(
   request: APIRequestContext,

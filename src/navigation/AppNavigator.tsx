@@ -24,6 +24,7 @@ import {
   Story,
 } from './scenes';
 import { focusedSceneLayout, mainSceneLayout, tabSceneLayout } from './FocusedSceneOnly';
+import { ModalSceneHeader } from './ModalSceneHeader';
 import type {
   ContactStackParams,
   HomeStackParams,
@@ -60,8 +61,13 @@ const storyScene: NativeStackNavigationOptions = { headerShown: false };
 // close on a swipe.
 const accountScenes: NativeStackNavigationOptions = { presentation: 'fullScreenModal' };
 
-// iOS gives a modal scene no back item of its own, so a bar that needs one gets ours.
-const modalBarBack: NativeStackNavigationOptions = Platform.OS === 'ios' ? withBackButton : {};
+// iOS gives a modal scene no back item of its own, so a bar that needs one gets ours. In a
+// browser the same bar is held in a landmark of its own; phones keep their native bar.
+const modalBar: NativeStackNavigationOptions = Platform.select({
+  ios: withBackButton,
+  web: { header: (props) => <ModalSceneHeader {...props} /> },
+  default: {},
+});
 
 function HomeTab() {
   return (
@@ -169,12 +175,12 @@ export function AppNavigator() {
         <RootStack.Screen
           name="register"
           component={Register}
-          options={{ ...modalBarBack, title: 'Đăng ký' }}
+          options={{ ...modalBar, title: 'Đăng ký' }}
         />
         <RootStack.Screen
           name="requestPassword"
           component={RequestPassword}
-          options={{ ...modalBarBack, title: 'Quên mật khẩu' }}
+          options={{ ...modalBar, title: 'Quên mật khẩu' }}
         />
       </RootStack.Group>
     </RootStack.Navigator>
