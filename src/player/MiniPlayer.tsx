@@ -9,7 +9,7 @@
  * and hides from assistive technology.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { hiddenProps } from '@/components/a11yProps';
 import { ScrollingText } from '@/components/ScrollingText';
@@ -19,10 +19,13 @@ import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { PlayerService } from '@/services/PlayerService';
 
 import { FavoriteButton } from './FavoriteButton';
+import { reportMiniBarHeight } from './miniBarHeight';
 import { miniOpenerRef } from './miniOpenerRef';
 import { playerColors } from './playerColors';
 
 const ignore = () => undefined;
+// The player area follows the bar when large text makes it taller.
+const reportHeight = (e: LayoutChangeEvent) => reportMiniBarHeight(e.nativeEvent.layout.height);
 
 export function MiniPlayer({
   story,
@@ -38,6 +41,7 @@ export function MiniPlayer({
     <View
       style={[styles.root, !isMiniVisible && styles.collapsed]}
       {...hiddenProps(!isMiniVisible)}
+      onLayout={reportHeight}
       testID="mini-player"
     >
       <View style={styles.bar}>
@@ -108,13 +112,14 @@ export function MiniPlayer({
 }
 
 const styles = StyleSheet.create({
+  // At least the bar's height, and as tall as its texts at the largest text sizes.
   root: {
-    height: PLAYER_MINI_HEIGHT,
+    minHeight: PLAYER_MINI_HEIGHT,
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: playerColors.light,
   },
-  collapsed: { height: 0, overflow: 'hidden', borderTopWidth: 0, display: 'none' },
+  collapsed: { height: 0, minHeight: 0, overflow: 'hidden', borderTopWidth: 0, display: 'none' },
   bar: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   info: { flex: 2, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   thumbnail: { width: 34, height: 34, borderRadius: 17, backgroundColor: playerColors.light },

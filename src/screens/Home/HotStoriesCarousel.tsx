@@ -5,7 +5,7 @@ import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carou
 import { hiddenProps } from '@/components/a11yProps';
 import type { Story } from '@/helpers/records';
 
-import { SLIDER_HEIGHT, STACK_OFFSET, type CarouselProps } from './hotCarouselLayout';
+import { sliderHeight, STACK_OFFSET, type CarouselProps } from './hotCarouselLayout';
 import { HotStoryCard } from './HotStoryCard';
 import { AUTOPLAY_INTERVAL_MS, useCarouselAutoplay } from './useCarouselAutoplay';
 
@@ -26,7 +26,14 @@ const configurePan = (gesture: CarouselPanGesture) => {
 };
 
 // Mounted once there is something to show, so the self-advance counts from then.
-export function HotStoriesCarousel({ stories, width, onOpen, onListen }: CarouselProps) {
+export function HotStoriesCarousel({
+  stories,
+  width,
+  cardHeight,
+  onCardLayout,
+  onOpen,
+  onListen,
+}: CarouselProps) {
   const { autoplay, hold, release } = useCarouselAutoplay();
   const [index, setIndex] = useState(0);
 
@@ -45,11 +52,11 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
         keyExtractor={storyKey}
         renderItem={({ item, index: at }) => (
           // Only the card in front can be reached; those stacked behind are out of the tree.
-          <View {...hiddenProps(at !== index)}>
-            <HotStoryCard story={item} onOpen={onOpen} onListen={onListen} />
+          <View {...hiddenProps(at !== index)} onLayout={onCardLayout}>
+            <HotStoryCard story={item} onOpen={onOpen} onListen={onListen} minHeight={cardHeight} />
           </View>
         )}
-        style={{ width, height: SLIDER_HEIGHT, overflow: 'visible' }}
+        style={{ width, height: sliderHeight(cardHeight), overflow: 'visible' }}
         itemSize={width - STACK_OFFSET}
         layout={STACK_LAYOUT}
         // The card in front, the two stacked behind it and one each side to move in from.

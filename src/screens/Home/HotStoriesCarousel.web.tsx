@@ -9,7 +9,7 @@ import { useStagedReveal } from '@/components/useStagedReveal';
 import type { Halves } from '@/platform/faces';
 
 import type * as PhoneHalf from './HotStoriesCarousel';
-import { SLIDER_HEIGHT, STACK_OFFSET, type CarouselProps } from './hotCarouselLayout';
+import { sliderHeight, STACK_OFFSET, type CarouselProps } from './hotCarouselLayout';
 import { HotStoryCard } from './HotStoryCard';
 import { AUTOPLAY_INTERVAL_MS, useCarouselAutoplay } from './useCarouselAutoplay';
 
@@ -42,7 +42,14 @@ export function placeOf(offset: number, n: number, width: number): Place {
 const FOCUSABLE = '[tabindex="0"], a[href], button';
 
 // Mounted once there is something to show, so the self-advance counts from then.
-export function HotStoriesCarousel({ stories, width, onOpen, onListen }: CarouselProps) {
+export function HotStoriesCarousel({
+  stories,
+  width,
+  cardHeight,
+  onCardLayout,
+  onOpen,
+  onListen,
+}: CarouselProps) {
   const { autoplay, hold, release } = useCarouselAutoplay();
   const n = stories.length;
   const [index, setIndex] = useState(0);
@@ -162,7 +169,7 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
       ref={setRoot}
       role="region"
       aria-label="Truyện nổi bật"
-      style={[styles.stack, { width }]}
+      style={[styles.stack, { width, height: sliderHeight(cardHeight) }]}
       testID="home-hot-carousel"
       {...domProps({
         'aria-roledescription': 'carousel',
@@ -196,12 +203,14 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
                 'aria-roledescription': 'slide',
                 dataSet: { slide: String(i) },
               })}
+              onLayout={onCardLayout}
             >
               <HotStoryCard
                 story={story}
                 onOpen={onOpen}
                 onListen={onListen}
                 coverPriority={offset === 0 ? 'high' : 'low'}
+                minHeight={cardHeight}
               />
             </View>
           );
@@ -213,7 +222,7 @@ export function HotStoriesCarousel({ stories, width, onOpen, onListen }: Carouse
 
 const styles = StyleSheet.create({
   // Vertical swipes stay the page's; horizontal ones are the carousel's.
-  stack: { height: SLIDER_HEIGHT, overflow: 'visible', touchAction: 'pan-y' } as ViewStyle,
+  stack: { overflow: 'visible', touchAction: 'pan-y' } as ViewStyle,
   slide: { position: 'absolute', top: 0, left: 0 },
 });
 

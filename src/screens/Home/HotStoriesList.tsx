@@ -1,17 +1,18 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
+import { MoreButton } from '@/components/stories/MoreButton';
+import { useSectionSettled } from '@/components/stories/sectionOrder';
+import { useFeedLoader } from '@/components/stories/useFeedLoader';
 import { EVENTS } from '@/helpers/EventManagerHelper';
 import type { Story } from '@/helpers/records';
 import { useOpenFilter } from '@/navigation/useOpenFilter';
 import { useOpenStory } from '@/navigation/useOpenStory';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
-import { SLIDER_HEIGHT } from './hotCarouselLayout';
+import { sliderHeight } from './hotCarouselLayout';
 import { HotStoriesCarousel } from './HotStoriesCarousel';
-import { MoreButton } from '@/components/stories/MoreButton';
-import { useSectionSettled } from '@/components/stories/sectionOrder';
-import { useFeedLoader } from '@/components/stories/useFeedLoader';
+import { useCardHeight } from './useCardHeight';
 
 const NO_STORIES: Story[] = [];
 const HOT_TAG = [1];
@@ -28,6 +29,7 @@ export function HotStoriesList() {
   const windowWidth = useWindowDimensions().width;
   const [measured, setMeasured] = useState(0);
   const width = measured || Math.round(windowWidth);
+  const { cardHeight, onCardLayout } = useCardHeight(width);
 
   const listen = useCallback((id: number) => dispatch.player.changeStory(id), [dispatch]);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
@@ -38,11 +40,13 @@ export function HotStoriesList() {
 
   return (
     <View style={styles.section} testID="home-hot">
-      <View onLayout={onLayout} style={styles.slider}>
+      <View onLayout={onLayout} style={{ height: sliderHeight(cardHeight) }}>
         {width > 0 ? (
           <HotStoriesCarousel
             stories={stories}
             width={width}
+            cardHeight={cardHeight}
+            onCardLayout={onCardLayout}
             onOpen={openStory}
             onListen={listen}
           />
@@ -59,5 +63,4 @@ export function HotStoriesList() {
 
 const styles = StyleSheet.create({
   section: { marginTop: 10 },
-  slider: { height: SLIDER_HEIGHT },
 });

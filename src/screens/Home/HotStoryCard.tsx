@@ -18,6 +18,8 @@ type Props = {
   onListen: (id: number) => unknown;
   /** The browser fetches the cover in front before the ones stacked behind it. */
   coverPriority?: 'high' | 'low';
+  /** At least this tall; the card grows past it with its text. */
+  minHeight?: number;
 };
 
 export const HotStoryCard = memo(function HotStoryCard({
@@ -25,10 +27,11 @@ export const HotStoryCard = memo(function HotStoryCard({
   onOpen,
   onListen,
   coverPriority,
+  minHeight = HOT_CARD_HEIGHT,
 }: Props) {
   const name = story.name ?? '';
   return (
-    <View style={styles.card} testID={`hot-story-${story.id}`}>
+    <View style={[styles.card, { minHeight }]} testID={`hot-story-${story.id}`}>
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2}>
           {name}
@@ -86,7 +89,6 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     backgroundColor: '#fff',
-    height: HOT_CARD_HEIGHT,
     borderRadius: 10,
     padding: 10,
     borderWidth: StyleSheet.hairlineWidth,
