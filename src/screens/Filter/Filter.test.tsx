@@ -11,6 +11,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/playerConstants';
 import {
   deadAddress,
   freshStore,
@@ -20,7 +21,6 @@ import {
   type RunningService,
 } from '@test/catalogueService';
 import type { HomeStackParams } from '@/navigation/navigationTypes';
-import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/player/constants';
 import { StoreProvider } from '@/store/StoreProvider';
 
 import { Filter } from './Filter';

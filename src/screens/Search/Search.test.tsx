@@ -1,4 +1,5 @@
 /** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -9,6 +10,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
+import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/playerConstants';
 import {
   deadAddress,
   freshStore,
@@ -16,21 +18,15 @@ import {
   readJson,
   startDevService,
   type RunningService,
-} from '@/models/catalogueTestService';
+} from '@test/catalogueService';
 import type { HomeStackParams } from '@/navigation/navigationTypes';
-import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/player/constants';
 import { StoreProvider } from '@/store/StoreProvider';
 
 import { Search } from './Search';
 
 // The icon font loads asynchronously and would re-render outside the test's control.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
-jest.mock('@/platform/tokenStorage', () => ({
-  TOKEN_KEY: '@Auth:token',
-  getToken: async () => null,
-  setToken: async () => undefined,
-  removeToken: async () => undefined,
-}));
+jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 
 const PLACEHOLDER = 'Tìm kiếm tên truyện, tác giả, ...';
 const EMPTY = 'Không tìm thấy dữ liệu';
