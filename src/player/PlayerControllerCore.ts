@@ -19,6 +19,13 @@ import type {
   UpdateDurationPayload,
 } from '@/models/player';
 import {
+  INITIAL_PHASE,
+  transition,
+  type ControllerEffect,
+  type ControllerEvent,
+  type ControllerPhase,
+} from '@/player/PlayerControllerPhase';
+import {
   DEFAULT_PLAYER_SETTINGS,
   PLAYER_MINI_HEIGHT,
   PLAYER_VIEW_FULL,
@@ -77,6 +84,7 @@ const LOADING_STATES = new Set<EngineState>([
   ENGINE_STATE.none,
   ENGINE_STATE.connecting,
   ENGINE_STATE.buffering,
+  ENGINE_STATE.waitingForNetwork,
 ]);
 
 export function buildTracks(chapters: Chapter[], story: Story): PlayerTrack[] {
@@ -113,20 +121,8 @@ export class PlayerControllerCore {
   private active = false;
   // Queue builds run one after another, in the order they were asked for.
   private queueWork: Promise<void> = Promise.resolve();
-  // Seconds to move forward once the next queue is ready; 0 for none.
-  startChapterDuration = 0;
-  forcePlay = false;
-  // After a restart the saved position belongs to the restored track, not to the first
-  // track that the fresh queue reports before the jump to it.
-  private restoringTrackId: string | null = null;
-  // Whether the listener last asked to play (playing) or to stop (paused); a queue that ends
-  // leaves it as it was.
-  private playIntent = false;
-  // A chapter was asked for (a chapter row, the jump, the end of a queue): the queue built
-  // from it plays, in either view. Null when no request is waiting for its list.
-  private chapterRequest: { play: boolean } | null = null;
-  // The play wish of the next chapter request, when it is not "play".
-  private nextRequestPlay: boolean | null = null;
+  // What the controller is doing; changed only through `transition`.
+  private phase: ControllerPhase = INITIAL_PHASE;
   // The wall-clock time at which the sleep timer pauses playback, or null.
   private timerDeadline: number | null = null;
   // Reports the listening position; failures are the reporter's to keep or drop.
@@ -158,6 +154,46 @@ export class PlayerControllerCore {
   }
 
   getSnapshot = (): ControllerSnapshot => this.snapshot;
+
+  getPhase = (): ControllerPhase => this.phase;
+
+  // The one way the phase changes; returns what must be done for the event.
+  private dispatch(event: ControllerEvent): ControllerEffect[] {
+    const { phase, effects } = transition(this.phase, event);
+    this.phase = phase;
+    return effects;
+  }
+
+  // Carries out a transition's effects in order; a track to record comes with them.
+  private async run(
+    effects: ControllerEffect[],
+    moved?: { index: number; track: PlayerTrack | null },
+  ): Promise<void> {
+    const { service } = this.deps;
+    for (const effect of effects) {
+      switch (effect.type) {
+        case 'recordTrack':
+          if (moved) this.recordTrack(moved.index, moved.track);
+          break;
+        case 'seekBy':
+          await service.seekTo(effect.seconds);
+          break;
+        case 'play':
+          await service.play();
+          break;
+        case 'replayFirst':
+          await service.jump(0);
+          await service.play();
+          break;
+        case 'changeChapter':
+          this.onChangeChapter(effect.designation);
+          break;
+        case 'stop':
+          await service.stop();
+          break;
+      }
+    }
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -216,35 +252,24 @@ export class PlayerControllerCore {
     const after = next.chapter.listFlat[0];
     this.inputs = next;
     if (!this.active) return;
-    if (previous.startChapterId !== next.startChapterId) {
-      this.chapterRequest = { play: this.nextRequestPlay ?? true };
-      this.nextRequestPlay = null;
-    }
+    if (previous.startChapterId !== next.startChapterId) this.dispatch({ type: 'startChanged' });
     // Two empty lists would only reset an empty engine again.
     if (!before && !after) return;
     if (!before || !after || before.id !== after.id || before.audioUrl !== after.audioUrl) {
       void this.enqueue(() => this.initTrackPlayer(next, true));
-    } else if (this.chapterRequest && next.chapter !== previous.chapter) {
-      // The chapter asked for already heads the queue: play it from its start.
-      const { play } = this.chapterRequest;
-      this.chapterRequest = null;
-      if (play) void this.enqueue(() => this.replayFirst());
+    } else if (next.chapter !== previous.chapter) {
+      const effects = this.dispatch({ type: 'sameListArrived' });
+      if (effects.length > 0) void this.enqueue(() => this.run(effects));
     }
   }
 
-  private async replayFirst(): Promise<void> {
-    const { service } = this.deps;
-    await service.jump(0);
-    await service.play();
-  }
-
   async initTrackPlayer(inputs: ControllerInputs, allowForcePlay = false): Promise<void> {
-    const request = this.chapterRequest;
-    this.chapterRequest = null;
-    this.startChapterDuration = inputs.currentChapterDuration ?? 0;
-    this.forcePlay =
-      allowForcePlay && (request ? request.play : this.snapshot.playerView === PLAYER_VIEW_FULL);
-    this.restoringTrackId = null;
+    this.dispatch({
+      type: 'queueBuilt',
+      offset: inputs.currentChapterDuration ?? 0,
+      mayPlay: allowForcePlay,
+      fullView: this.snapshot.playerView === PLAYER_VIEW_FULL,
+    });
     const { service } = this.deps;
     await service.reset();
     const tracks = buildTracks(inputs.chapter.listFlat, inputs.story);
@@ -258,14 +283,16 @@ export class PlayerControllerCore {
       await this.initTrackPlayer(this.inputs, false);
       const chapter = index === null ? undefined : this.inputs.chapter.listFlat[index];
       if (index === null || !chapter) return;
-      this.startChapterDuration = position;
-      if (index === 0) return;
+      if (index === 0) {
+        this.dispatch({ type: 'restoreTo', trackId: null, offset: position });
+        return;
+      }
       // The track's id, as buildTracks gives it.
-      this.restoringTrackId = String(chapter.id);
+      this.dispatch({ type: 'restoreTo', trackId: String(chapter.id), offset: position });
       try {
         await this.deps.service.jump(index);
       } catch {
-        this.restoringTrackId = null;
+        this.dispatch({ type: 'restoreFailed' });
       }
     });
   }
@@ -275,16 +302,18 @@ export class PlayerControllerCore {
     await service.setRate(this.snapshot.playerState.speed).catch(ignore);
     const { currentTrack, currentTrackIndex } = restored;
     if (!currentTrack || currentTrackIndex === null) return;
+    // After a restart the saved position belongs to the restored track, not to the first
+    // track that the fresh queue reports before the jump to it.
     if (
       currentTrackIndex > 0 &&
       PlayerHelper.sameValue(currentTrack.id, this.inputs.currentChapterId)
     ) {
-      this.restoringTrackId = currentTrack.id;
+      this.dispatch({ type: 'restoreTo', trackId: currentTrack.id });
     }
     try {
       await service.jump(currentTrackIndex);
     } catch {
-      this.restoringTrackId = null;
+      this.dispatch({ type: 'restoreFailed' });
     }
   }
 
@@ -302,21 +331,21 @@ export class PlayerControllerCore {
   async updatePlayerState(index: number, previousIndex: number | null): Promise<void> {
     const { service } = this.deps;
     const track = asTrack(await service.getTrack(index));
-    let restored = false;
-    if (previousIndex !== null) {
-      if (this.restoringTrackId !== null && track?.id === this.restoringTrackId) {
-        // The jump back to the restored track: nothing was listened to on the way.
-        restored = true;
-      } else {
-        const left = asTrack(await service.getTrack(previousIndex));
-        if (left?.requiredConvert) {
-          await service.stop();
-          return;
-        }
-        // A saved position belongs only to the first track played after a queue is built.
-        this.startChapterDuration = 0;
-      }
-    }
+    const moved = previousIndex !== null;
+    const left = moved ? asTrack(await service.getTrack(previousIndex)) : null;
+    // The restored track may have become ready before its move was recorded.
+    const effects = this.dispatch({
+      type: 'trackChanged',
+      trackId: track?.id ?? null,
+      moved,
+      ready: this.snapshot.playBackState.state === ENGINE_STATE.ready,
+      leftNeedsConvert: left?.requiredConvert === true,
+    });
+    if (!this.active && !effects.some((effect) => effect.type === 'stop')) return;
+    await this.run(effects, { index, track });
+  }
+
+  private recordTrack(index: number, track: PlayerTrack | null): void {
     if (!this.active) return;
     this.updatePlayBack({
       currentTrackIndex: index,
@@ -325,10 +354,6 @@ export class PlayerControllerCore {
     });
     this.syncState();
     this.reloadAds();
-    // The restored track may have become ready before its move was recorded.
-    if (restored && this.snapshot.playBackState.state === ENGINE_STATE.ready) {
-      await this.whenReady();
-    }
   }
 
   reloadAds(): void {
@@ -351,11 +376,9 @@ export class PlayerControllerCore {
       service.addListener('queueEnded', ({ index }) => {
         if (index === null || index === undefined) return;
         const track = this.snapshot.playBackState.currentTrack;
-        if (track?.isEnd && track.nextChapter) {
-          // The story goes on by itself, unless the listener had paused.
-          this.nextRequestPlay = this.playIntent;
-          this.onChangeChapter(String(track.nextChapter));
-        }
+        if (!track?.isEnd) return;
+        const next = track.nextChapter ? String(track.nextChapter) : null;
+        void this.run(this.dispatch({ type: 'queueEnded', next })).catch(ignore);
       }),
       service.addListener('progress', ({ position }) => this.onProgress(position)),
       service.onRemoteStop(({ index, position }) => {
@@ -365,14 +388,14 @@ export class PlayerControllerCore {
   }
 
   private async onStateChanged(state: EngineState): Promise<void> {
-    if (state === ENGINE_STATE.playing) this.playIntent = true;
-    else if (state === ENGINE_STATE.paused) this.playIntent = false;
     // The saved place and the start go to the engine before the views redraw for the new
-    // state. A play pressed early goes connecting → buffering → playing without a ready state.
-    const started =
-      state === ENGINE_STATE.ready || state === ENGINE_STATE.playing
-        ? this.whenReady(state === ENGINE_STATE.playing)
-        : null;
+    // state.
+    const effects = this.dispatch({
+      type: 'engineState',
+      state,
+      currentTrackId: this.snapshot.playBackState.currentTrack?.id ?? null,
+    });
+    const started = effects.length > 0 ? this.run(effects) : null;
     this.updatePlayBack({
       state,
       isPlaying: state === ENGINE_STATE.playing,
@@ -411,22 +434,6 @@ export class PlayerControllerCore {
 
   private checkTimer(): void {
     if (this.timerDeadline !== null && this.now() >= this.timerDeadline) this.onTimerComplete();
-  }
-
-  private async whenReady(playing = false): Promise<void> {
-    // The restore jump has not been reported yet; its own ready will come.
-    if (this.restoringTrackId !== null) {
-      if (this.snapshot.playBackState.currentTrack?.id !== this.restoringTrackId) return;
-      this.restoringTrackId = null;
-    }
-    // Taken before the awaits, so a second ready cannot move forward twice.
-    const offset = this.startChapterDuration;
-    const play = this.forcePlay;
-    this.startChapterDuration = 0;
-    this.forcePlay = false;
-    const { service } = this.deps;
-    if (offset > 0) await service.seekTo(offset);
-    if (play && !playing) await service.play();
   }
 
   togglePlayer = (): void => {

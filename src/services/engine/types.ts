@@ -37,6 +37,7 @@ export const ENGINE_STATE = {
   stopped: 'stopped',
   buffering: 'buffering',
   connecting: 'connecting',
+  waitingForNetwork: 'waitingForNetwork',
 } as const;
 
 export type EngineState = (typeof ENGINE_STATE)[keyof typeof ENGINE_STATE];

@@ -1,0 +1,196 @@
+/**
+ * What the player controller is doing, as one value, and every change of it in one pure
+ * function. PlayerControllerCore feeds it the engine's events and its own steps, and carries
+ * out the effects it returns, in their order.
+ */
+import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
+
+export type ControllerPhase =
+  // After a restart or a remote stop the queue jumps back to the track that was playing;
+  // that track's first ready moves forward by `offset`. Readies of other tracks are not its.
+  | { name: 'restoring'; trackId: string; offset: number }
+  // A chapter was asked for (a row, the jump, a voice, the end of a queue) and its list has
+  // not come yet; the queue built from it plays when `play`. `own`: the start change on its
+  // way is the controller's own (a queue's end), which brings its own `play`.
+  | { name: 'awaitingList'; play: boolean; own: boolean }
+  // A queue was built; its first ready moves forward by `offset`, then plays when `play`.
+  | { name: 'loading'; offset: number; play: boolean }
+  // The listener has it playing (the engine may buffer, or stop at a queue's end).
+  | { name: 'playing' }
+  | { name: 'paused' }
+  // The engine waits for the network; `resume` is what goes on once it no longer waits.
+  | { name: 'waitingForNetwork'; resume: SteadyPhase }
+  // The last chapter of the story has played to its end.
+  | { name: 'ended' };
+
+export type SteadyPhase = Exclude<ControllerPhase, { name: 'waitingForNetwork' }>;
+
+export type ControllerEvent =
+  // A queue is being built; `mayPlay` is false for a restart's or a remote stop's queue.
+  | { type: 'queueBuilt'; offset: number; mayPlay: boolean; fullView: boolean }
+  // The queue jumps back to `trackId`, or stays on its first track (null); `offset` replaces
+  // the pending one when given.
+  | { type: 'restoreTo'; trackId: string | null; offset?: number }
+  | { type: 'restoreFailed' }
+  // `moved`: a track was left (not the first track of a fresh queue). `ready`: the engine is
+  // already ready. `leftNeedsConvert`: the track left needs converting first.
+  | {
+      type: 'trackChanged';
+      trackId: string | null;
+      moved: boolean;
+      ready: boolean;
+      leftNeedsConvert: boolean;
+    }
+  | { type: 'engineState'; state: EngineState; currentTrackId: string | null }
+  // The last queued track played to its end; `next` is the chapter after it, null at the
+  // story's end.
+  | { type: 'queueEnded'; next: string | null }
+  // The model's start chapter changed: a chapter was asked for.
+  | { type: 'startChanged' }
+  // A new chapter list whose first chapter already heads the queue.
+  | { type: 'sameListArrived' };
+
+export type ControllerEffect =
+  // Record the new track in the status, sync it into the model, reload the ad.
+  | { type: 'recordTrack' }
+  | { type: 'seekBy'; seconds: number }
+  | { type: 'play' }
+  // Back to the queue's first track, from its start, and play.
+  | { type: 'replayFirst' }
+  | { type: 'changeChapter'; designation: string }
+  | { type: 'stop' };
+
+export type Transition = { phase: ControllerPhase; effects: ControllerEffect[] };
+
+const PLAYING: SteadyPhase = { name: 'playing' };
+const PAUSED: SteadyPhase = { name: 'paused' };
+
+export const INITIAL_PHASE: ControllerPhase = PAUSED;
+
+const stay = (phase: ControllerPhase, effects: ControllerEffect[] = []): Transition => ({
+  phase,
+  effects,
+});
+
+/** Whether the listener last asked for sound, as far as the phase tells. */
+export function wantsSound(phase: ControllerPhase): boolean {
+  switch (phase.name) {
+    case 'playing':
+      return true;
+    case 'awaitingList':
+    case 'loading':
+      return phase.play;
+    case 'waitingForNetwork':
+      return wantsSound(phase.resume);
+    default:
+      return false;
+  }
+}
+
+// The first ready (or a start) of a freshly built queue: the saved place, then the start.
+function arrive(offset: number, play: boolean, state: EngineState): Transition {
+  const effects: ControllerEffect[] = [];
+  if (offset > 0) effects.push({ type: 'seekBy', seconds: offset });
+  const playing = state === ENGINE_STATE.playing;
+  if (play && !playing) effects.push({ type: 'play' });
+  return stay(play || playing ? PLAYING : PAUSED, effects);
+}
+
+function onEngineState(
+  phase: SteadyPhase,
+  state: EngineState,
+  currentTrackId: string | null,
+): Transition {
+  if (state === ENGINE_STATE.waitingForNetwork) {
+    return stay({ name: 'waitingForNetwork', resume: phase });
+  }
+  const started = state === ENGINE_STATE.ready || state === ENGINE_STATE.playing;
+  switch (phase.name) {
+    case 'restoring':
+      // The restore jump has not been recorded yet; its own ready will come.
+      if (!started || currentTrackId !== phase.trackId) return stay(phase);
+      return arrive(phase.offset, false, state);
+    case 'loading':
+      // A play pressed early goes connecting → buffering → playing without a ready state.
+      return started ? arrive(phase.offset, phase.play, state) : stay(phase);
+    case 'awaitingList':
+      // The queue still playing meanwhile: the newest wish decides whether the next plays.
+      if (state === ENGINE_STATE.playing) return stay({ ...phase, play: true });
+      if (state === ENGINE_STATE.paused) return stay({ ...phase, play: false });
+      return stay(phase);
+    default:
+      if (state === ENGINE_STATE.playing) return stay(PLAYING);
+      if (state === ENGINE_STATE.paused) return stay(PAUSED);
+      // Ready, buffering, a stop at a queue's end: the listener's wish stays as it was.
+      return stay(phase);
+  }
+}
+
+function onTrackChanged(
+  phase: SteadyPhase,
+  event: Extract<ControllerEvent, { type: 'trackChanged' }>,
+): Transition {
+  const record: ControllerEffect = { type: 'recordTrack' };
+  // The first track of a fresh queue: its saved place still applies.
+  if (!event.moved) return stay(phase, [record]);
+  if (phase.name === 'restoring' && event.trackId === phase.trackId) {
+    // The jump back to the restored track: nothing was listened to on the way.
+    const restored = { name: 'loading', offset: phase.offset, play: false } as const;
+    if (!event.ready) return stay(restored, [record]);
+    const arrived = arrive(phase.offset, false, ENGINE_STATE.ready);
+    return stay(arrived.phase, [record, ...arrived.effects]);
+  }
+  // Leaving a track that needs converting stops playback; nothing is recorded.
+  if (event.leftNeedsConvert) return stay(phase, [{ type: 'stop' }]);
+  // A saved place belongs only to the first track played after a queue is built.
+  if (phase.name === 'loading') return stay({ ...phase, offset: 0 }, [record]);
+  if (phase.name === 'restoring') return stay({ ...phase, offset: 0 }, [record]);
+  return stay(phase, [record]);
+}
+
+function steadyTransition(phase: SteadyPhase, event: ControllerEvent): Transition {
+  switch (event.type) {
+    case 'queueBuilt': {
+      // A chapter asked for plays in either view; any other new list only in the full one.
+      const wish = phase.name === 'awaitingList' ? phase.play : event.fullView;
+      return stay({ name: 'loading', offset: event.offset, play: event.mayPlay && wish });
+    }
+    case 'restoreTo': {
+      const offset = event.offset ?? (phase.name === 'loading' ? phase.offset : 0);
+      if (event.trackId === null) return stay({ name: 'loading', offset, play: false });
+      return stay({ name: 'restoring', trackId: event.trackId, offset });
+    }
+    case 'restoreFailed':
+      if (phase.name !== 'restoring') return stay(phase);
+      return stay({ name: 'loading', offset: phase.offset, play: false });
+    case 'trackChanged':
+      return onTrackChanged(phase, event);
+    case 'engineState':
+      return onEngineState(phase, event.state, event.currentTrackId);
+    case 'queueEnded':
+      if (event.next === null) return stay({ name: 'ended' });
+      // The story goes on by itself, unless the listener had paused.
+      return stay({ name: 'awaitingList', play: wantsSound(phase), own: true }, [
+        { type: 'changeChapter', designation: event.next },
+      ]);
+    case 'startChanged':
+      if (phase.name === 'awaitingList' && phase.own) return stay({ ...phase, own: false });
+      return stay({ name: 'awaitingList', play: true, own: false });
+    case 'sameListArrived':
+      if (phase.name !== 'awaitingList' || phase.own) return stay(phase);
+      // The chapter asked for already heads the queue: play it from its start.
+      return phase.play ? stay(PLAYING, [{ type: 'replayFirst' }]) : stay(PAUSED);
+  }
+}
+
+/** The controller's next phase after `event`, and what it must do for it, in order. */
+export function transition(phase: ControllerPhase, event: ControllerEvent): Transition {
+  if (phase.name !== 'waitingForNetwork') return steadyTransition(phase, event);
+  // Once the engine no longer waits, what was going on goes on from there.
+  if (event.type === 'engineState' && event.state !== ENGINE_STATE.waitingForNetwork) {
+    return steadyTransition(phase.resume, event);
+  }
+  const inner = steadyTransition(phase.resume, event);
+  const resume = inner.phase.name === 'waitingForNetwork' ? inner.phase.resume : inner.phase;
+  return stay({ name: 'waitingForNetwork', resume }, inner.effects);
+}
