@@ -242,6 +242,117 @@ describe('chapter pages', () => {
   });
 });
 
+describe('a first chapter page that finds no network', () => {
+  const pagesSeen = () =>
+    service.seen.filter((r) => r.url.includes('/chapters?')).map((r) => r.url);
+  const fromEleven = `/v1/stories/1/chapters?per-page=10&page=1&start=11&voice=${voice}`;
+
+  async function failedFromEleven() {
+    const app = await freshStore();
+    await app.dispatch.player.changeStory(1);
+    await app.dispatch.player.fetchStory(1);
+    apiClient.defaults.baseURL = UNREACHABLE;
+    await expect(
+      app.dispatch.player.fetchChapterList({ storyId: 1, start: 11, voice }),
+    ).rejects.toThrow();
+    return app;
+  }
+
+  it('is asked again, also after a restart, until it is answered', async () => {
+    const app = await failedFromEleven();
+    expect(app.getState().player.pageRequest).toEqual({ start: 11, voice, failed: true });
+    await expect(app.dispatch.player.askChapterListAgain()).rejects.toThrow();
+    expect(app.getState().player.pageRequest).toEqual({ start: 11, voice, failed: true });
+    await app.persistor.flush();
+
+    const again = await freshStore();
+    expect(again.getState().player.pageRequest).toEqual({ start: 11, voice, failed: true });
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    service.seen.length = 0;
+    expect(await again.dispatch.player.askChapterListAgain()).toBe(true);
+    expect(pagesSeen()).toEqual([fromEleven]);
+    expect(again.getState().player.chapter.listFlat[0]).toMatchObject({ id: 11 });
+    expect(again.getState().player.pageRequest).toBeNull();
+    // Answered: nothing is asked again.
+    expect(await again.dispatch.player.askChapterListAgain()).toBe(false);
+    expect(pagesSeen()).toEqual([fromEleven]);
+  });
+
+  it('one on its way when the app stopped counts as failed', () => {
+    const initial = createAppStore({ writeDelayMs: 0, watchAppState: false }).getState().player;
+    const stored = {
+      ...initial,
+      currentStoryId: 1,
+      pageRequest: { start: '11', voice, failed: false },
+    };
+    expect(restorePlayer(stored, initial).pageRequest).toEqual({
+      start: '11',
+      voice,
+      failed: true,
+    });
+  });
+
+  it('“Bắt đầu nghe” on the story already chosen asks for it again', async () => {
+    const app = await failedFromEleven();
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    expect(await app.dispatch.player.changeStory('1')).toBe(false);
+    await until(() => app.getState().player.chapter.listFlat[0]?.id === 11);
+    expect(app.getState().player.pageRequest).toBeNull();
+  });
+
+  it('a page the service refuses is not asked again', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.changeStory(1);
+    await app.dispatch.player.fetchStory(1);
+    await expect(
+      app.dispatch.player.fetchChapterList({ storyId: 1, start: 'abc', voice }),
+    ).rejects.toThrow();
+    expect(app.getState().player.pageRequest).toBeNull();
+    expect(await app.dispatch.player.askChapterListAgain()).toBe(false);
+  });
+});
+
+describe('a chapter page fetched ahead', () => {
+  const pagesSeen = () => service.seen.filter((r) => r.url.includes('/chapters?')).length;
+
+  async function listening() {
+    const app = await freshStore();
+    await app.dispatch.player.changeStory(1);
+    await app.dispatch.player.fetchStory(1);
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, voice });
+    service.seen.length = 0;
+    return app;
+  }
+
+  it('leaves the queue as it is, and is stored without asking once it is needed, once', async () => {
+    const app = await listening();
+    await app.dispatch.player.fetchChapterListAhead({ storyId: 1, start: 11, voice });
+    expect(pagesSeen()).toBe(1);
+    expect(app.getState().player.chapter.listFlat[0]?.id).toBe(1);
+
+    // The service is gone by the end of the queue: the page is there all the same.
+    apiClient.defaults.baseURL = UNREACHABLE;
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 11, voice });
+    expect(app.getState().player.chapter.listFlat.map((c) => c.id)).toEqual([11, 12]);
+    expect(app.getState().player.pageRequest).toBeNull();
+    await expect(
+      app.dispatch.player.fetchChapterList({ storyId: 1, start: 11, voice }),
+    ).rejects.toThrow();
+  });
+
+  it('asked for while still on its way, shares that request', async () => {
+    const app = await listening();
+    const ahead = app.dispatch.player.fetchChapterListAhead({ storyId: 1, start: 11, voice });
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 11, voice });
+    await ahead;
+    expect(pagesSeen()).toBe(1);
+    expect(app.getState().player.chapter.listFlat[0]?.id).toBe(11);
+    // Nothing was kept for later: the next ask goes to the service.
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 11, voice });
+    expect(pagesSeen()).toBe(2);
+  });
+});
+
 describe('progress reports', () => {
   it('a guest sends nothing', async () => {
     const app = await freshStore();

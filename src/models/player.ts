@@ -6,10 +6,13 @@
  * Effects: fetchStory(id), fetchChosenStory(id) (the same, with the first chapter page asked
  *   for as soon as the record arrives), changeStory(id) → false when it is already the story,
  *   changeChapter(designation), fetchChapterList({ storyId, start, page, voice }) → true when
- *   the page was empty, updateDuration({ chapterId, duration }) → false for a guest,
+ *   the page was empty, fetchChapterListAhead({ storyId, start, voice }) (kept in memory for
+ *   the fetchChapterList that asks for it), askChapterListAgain() (a first page that found no
+ *   network), updateDuration({ chapterId, duration }) → false for a guest,
  *   sendPendingReports(), syncState(fields), updatePlayerView(view).
  * Reducers: replaceStory, replaceCurrentStory, replaceStartChapter, replaceChapter,
- *   replaceState, replaceDuration, replacePlayerView, replacePendingReport, reset.
+ *   replaceState, replaceDuration, replacePlayerView, replacePendingReport,
+ *   replacePageRequest, settlePageRequest, reset.
  *
  * A chapter designation is a chapter id, a `nextChapter`, a story's `currentChapterId` or
  * whatever the user typed; designations compare loosely (3 equals "3").
@@ -69,6 +72,10 @@ export type PlaybackStatus = {
 // `at`: when the report was made (ms); an older report never overwrites a newer one.
 export type PendingReport = { chapterId: ChapterDesignation; duration: number; at: number };
 
+// A first chapter page asked for and not answered yet; `failed`: it found no network, and is
+// asked again (on the listener's next action that needs it, when the network returns).
+export type PageRequest = { start: ChapterDesignation; voice: string; failed: boolean };
+
 export type PlayerState = {
   currentStoryId: number | string | null;
   startChapterId: ChapterDesignation | null;
@@ -81,6 +88,7 @@ export type PlayerState = {
   playerView: PlayerView | null;
   // The latest progress report of each story that could not reach the service, by story id.
   pendingReports: Record<string, PendingReport>;
+  pageRequest: PageRequest | null;
 };
 
 export type FetchChapterListPayload = {
@@ -92,6 +100,14 @@ export type FetchChapterListPayload = {
 };
 
 export type UpdateDurationPayload = { chapterId: ChapterDesignation; duration: number };
+
+type PageAnswer = { body: unknown; headers: ResponseHeaders };
+type PageLoad = {
+  storyId: number | string | null;
+  start: ChapterDesignation;
+  page: number;
+  voice: string;
+};
 
 export const CHAPTERS_PER_PAGE = 10;
 
@@ -106,6 +122,7 @@ const initialState: PlayerState = {
   playBackState: null,
   playerView: null,
   pendingReports: {},
+  pageRequest: null,
 };
 
 function isDesignation(value: unknown): value is ChapterDesignation {
@@ -163,6 +180,13 @@ function restoreStatus(value: unknown): PlaybackStatus | null {
   };
 }
 
+// A request that was on its way when the app stopped is as good as one that failed.
+function restorePageRequest(value: unknown): PageRequest | null {
+  if (!isRecord(value) || !isDesignation(value.start) || typeof value.voice !== 'string')
+    return null;
+  return { start: value.start, voice: value.voice, failed: true };
+}
+
 function restorePending(value: unknown): Record<string, PendingReport> {
   if (!isRecord(value)) return {};
   const out: Record<string, PendingReport> = {};
@@ -202,6 +226,7 @@ export function restorePlayer(stored: unknown, initial: PlayerState): PlayerStat
     playBackState: restoreStatus(stored.playBackState),
     playerView: PLAYER_VIEW_MINI,
     pendingReports: restorePending(stored.pendingReports),
+    pageRequest: restorePageRequest(stored.pageRequest),
   };
 }
 
@@ -245,6 +270,21 @@ function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
 }
 
 const query = (value: unknown) => encodeURIComponent(String(value));
+
+function pageAddress(
+  storyId: number | string | null,
+  page: number,
+  start: ChapterDesignation,
+  voice: string,
+): string {
+  return (
+    `/stories/${query(storyId)}/chapters?per-page=${CHAPTERS_PER_PAGE}` +
+    `&page=${query(page)}&start=${query(start)}&voice=${query(voice)}`
+  );
+}
+
+const sameRequest = (a: PageRequest, start: ChapterDesignation, voice: string) =>
+  a.start === start && a.voice === voice;
 
 function replaceStory(
   state: PlayerState,
@@ -387,6 +427,39 @@ export const player = defineModel({
       if (waiting && waiting.at > report.at) return state;
       return { ...state, pendingReports: { ...state.pendingReports, [storyId]: report } };
     },
+    // A first page on its way; it replaces any older one, answered or not.
+    replacePageRequest: (
+      state: PlayerState,
+      {
+        storyId,
+        start,
+        voice,
+      }: { storyId: number | string | null; start: ChapterDesignation; voice: string },
+    ): PlayerState => {
+      if (isForOtherStory(state, storyId)) return state;
+      return { ...state, pageRequest: { start, voice, failed: false } };
+    },
+    // The first page asked for got its answer (`failed` false) or found no network.
+    settlePageRequest: (
+      state: PlayerState,
+      {
+        storyId,
+        start,
+        voice,
+        failed,
+      }: {
+        storyId: number | string | null;
+        start: ChapterDesignation;
+        voice: string;
+        failed: boolean;
+      },
+    ): PlayerState => {
+      const asked = state.pageRequest;
+      if (isForOtherStory(state, storyId) || !asked || !sameRequest(asked, start, voice)) {
+        return state;
+      }
+      return { ...state, pageRequest: failed ? { ...asked, failed: true } : null };
+    },
     // Drops the waiting report unless it is newer than `at`.
     dropPendingReport: (
       state: PlayerState,
@@ -404,8 +477,54 @@ export const player = defineModel({
     const newestStored = new Map<string, number>();
     // Resends run one after another, each reading the state as it is when it starts.
     let resends: Promise<number> = Promise.resolve(0);
-    // Chapter page requests on their way, by address.
+    // Chapter page loads on their way, by address.
     const pagesInFlight = new Map<string, Promise<boolean>>();
+    // The service's answers on their way, by address, shared by a load and a fetch ahead.
+    const answersInFlight = new Map<string, Promise<PageAnswer>>();
+    // The one page fetched ahead and not yet asked for, by address.
+    const fetchedAhead = new Map<string, PageAnswer>();
+
+    function requestPage(url: string): Promise<PageAnswer> {
+      const asked = answersInFlight.get(url);
+      if (asked) return asked;
+      const answer = api.get(url).then((res) => ({ body: res.data, headers: res.headers }));
+      answersInFlight.set(url, answer);
+      const forget = () => {
+        answersInFlight.delete(url);
+      };
+      answer.then(forget, forget);
+      return answer;
+    }
+
+    async function loadPage(url: string, payload: PageLoad): Promise<boolean> {
+      const { storyId, start, page, voice } = payload;
+      const ahead = fetchedAhead.get(url);
+      fetchedAhead.delete(url);
+      let answer: PageAnswer;
+      if (ahead) {
+        answer = ahead;
+      } else {
+        const asked = requestPage(url);
+        // Stored once the request has gone out, not before: a change redraws the player.
+        if (page === 1) dispatch.player.replacePageRequest({ storyId, start, voice });
+        try {
+          answer = await asked;
+        } catch (failure) {
+          if (page === 1) {
+            dispatch.player.settlePageRequest({ storyId, start, voice, failed: isOutage(failure) });
+          }
+          throw normalizeError(failure);
+        }
+        // A fetch ahead of the same page may have kept it meanwhile.
+        fetchedAhead.delete(url);
+      }
+      if (page === 1) dispatch.player.settlePageRequest({ storyId, start, voice, failed: false });
+      void dispatch.player.sendPendingReports();
+      const data = isRecord(answer.body) ? answer.body.data : undefined;
+      if (!Array.isArray(data) || data.length === 0) return true;
+      dispatch.player.replaceChapter({ storyId, data, headers: answer.headers, page });
+      return false;
+    }
 
     function storeDuration(storyId: string, report: PendingReport): void {
       if (report.at < (newestStored.get(storyId) ?? Number.NEGATIVE_INFINITY)) return;
@@ -430,7 +549,9 @@ export const player = defineModel({
       if (!hasData(body)) throw notFound();
       if (firstPage) await dispatch.player.fetchFirstChapterPage({ data: body.data, storyId: id });
       dispatch.player.replaceStory({ data: body.data, headers, storyId: id });
+      // The service answers again (a reload of the record, the heart): what waited is sent.
       void dispatch.player.sendPendingReports();
+      void dispatch.player.askChapterListAgain().catch(() => false);
     }
 
     return {
@@ -459,7 +580,11 @@ export const player = defineModel({
       },
 
       async changeStory(id: number | string, root: RootState): Promise<boolean> {
-        if (PlayerHelper.sameValue(id, root.player.currentStoryId)) return false;
+        if (PlayerHelper.sameValue(id, root.player.currentStoryId)) {
+          // "Listen" again on the story already chosen: what it still waits for is asked again.
+          void dispatch.player.askChapterListAgain().catch(() => false);
+          return false;
+        }
         dispatch.player.replaceCurrentStory({ data: id });
         return true;
       },
@@ -469,35 +594,58 @@ export const player = defineModel({
       },
 
       async fetchChapterList(payload: FetchChapterListPayload, root: RootState): Promise<boolean> {
-        const { storyId = null, start = 1, page = 1, voice } = payload;
+        const { storyId = null, start: asked = 1, page = 1, voice } = payload;
+        const start = asked ?? 1;
         checkPageExists(page, root.player.chapter.meta);
-        const url =
-          `/stories/${query(storyId)}/chapters?per-page=${CHAPTERS_PER_PAGE}` +
-          `&page=${query(page)}&start=${query(start ?? 1)}&voice=${query(voice)}`;
+        const url = pageAddress(storyId, page, start, voice);
         // The player asks for a story's first page as soon as the story arrives, and the
         // chapter list loader asks again when it mounts: one request serves both.
-        const asked = pagesInFlight.get(url);
-        if (asked) return asked;
-        const loading = (async () => {
-          let body: unknown;
-          let headers: ResponseHeaders = {};
-          try {
-            const res = await api.get(url);
-            body = res.data;
-            headers = res.headers;
-          } catch (failure) {
-            throw normalizeError(failure);
-          } finally {
-            pagesInFlight.delete(url);
-          }
-          void dispatch.player.sendPendingReports();
-          const data = isRecord(body) ? body.data : undefined;
-          if (!Array.isArray(data) || data.length === 0) return true;
-          dispatch.player.replaceChapter({ storyId, data, headers, page });
-          return false;
-        })();
-        pagesInFlight.set(url, loading);
-        return loading;
+        const loading = pagesInFlight.get(url);
+        if (loading) return loading;
+        const load = loadPage(url, { storyId, start, page, voice });
+        pagesInFlight.set(url, load);
+        const forget = () => {
+          if (pagesInFlight.get(url) === load) pagesInFlight.delete(url);
+        };
+        load.then(forget, forget);
+        return load;
+      },
+
+      // The first page from `start`, fetched while the chapter before the queue's last one
+      // plays, so that the end of the queue does not wait for the network. Failures are left
+      // to the load that will ask for it.
+      async fetchChapterListAhead({
+        storyId,
+        start,
+        voice,
+      }: {
+        storyId: number | string;
+        start: ChapterDesignation;
+        voice: string;
+      }): Promise<void> {
+        const url = pageAddress(storyId, 1, start, voice);
+        if (fetchedAhead.has(url) || pagesInFlight.has(url)) return;
+        try {
+          const answer = await requestPage(url);
+          fetchedAhead.clear();
+          fetchedAhead.set(url, answer);
+        } catch {
+          // Asked for again when it is needed.
+        }
+      },
+
+      // The first page that found no network, asked for again: on the listener's action that
+      // needs it, a reload, the network's return. Resolves true when it was asked.
+      async askChapterListAgain(_payload: void, root: RootState): Promise<boolean> {
+        const { pageRequest, story } = root.player;
+        if (!pageRequest?.failed || !story) return false;
+        await dispatch.player.fetchChapterList({
+          storyId: story.id,
+          start: pageRequest.start,
+          page: 1,
+          voice: pageRequest.voice,
+        });
+        return true;
       },
 
       async updateDuration(

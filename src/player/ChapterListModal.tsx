@@ -37,7 +37,7 @@ const NO_CHAPTERS: Chapter[] = [];
 
 export function ChapterListModal({ storyId, visible, onClose }: Props) {
   const dispatch = useDispatcher();
-  const { loading, error, currentChapter, loadMore } = useChapterListLoader(storyId);
+  const { loading, error, currentChapter, loadMore } = useChapterListLoader(storyId, visible);
   const listFlat = useAppSelector((s) => s.player.chapter?.listFlat ?? NO_CHAPTERS);
   const meta = useAppSelector((s) => s.player.chapter?.meta);
 

@@ -24,6 +24,7 @@ import { FullPlayer } from '@/player/FullPlayerChunk';
 import { MiniPlayer } from '@/player/MiniPlayer';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { playerColors } from '@/player/playerColors';
+import { useChapterListRetry } from '@/player/useChapterListLoader';
 import { usePlayerAnnouncements } from '@/player/usePlayerAnnouncements';
 import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
@@ -68,6 +69,8 @@ export function PlayerController({
       service: PlayerService,
       syncState: (data) => dispatch.player.syncState(data),
       changeChapter: (designation) => dispatch.player.changeChapter(designation),
+      askListAgain: () => dispatch.player.askChapterListAgain().catch(() => false),
+      fetchAhead: (page) => dispatch.player.fetchChapterListAhead(page),
       updatePlayerView: (view) => dispatch.player.updatePlayerView(view),
       showWarning: (text) => Toast.show({ type: WARNING_TOAST, text1: text }),
       animateHeight: springTo,
@@ -79,6 +82,7 @@ export function PlayerController({
   // Told from here, where the player appears, and not from the full view, which may be drawn
   // only once the sound has started.
   usePlayerAnnouncements(snapshot.playBackState);
+  useChapterListRetry();
 
   useEffect(() => core.setReporter(updateDuration), [core, updateDuration]);
 

@@ -5,6 +5,7 @@ import { initialPagedList } from '@/models/pagedList';
 import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/playerConstants';
 import {
   CHAPTER_LOAD_ERROR,
+  CHAPTERS_NOT_YET,
   PlayerControllerCore,
   type ControllerInputs,
 } from '@/player/PlayerControllerCore';
@@ -51,12 +52,18 @@ async function started(first: ControllerInputs, options = { forceFullView: false
   const heights: number[] = [];
   const warnings: string[] = [];
   let ads = 0;
+  let asked = 0;
+  const ahead: string[] = [];
   const core = new PlayerControllerCore(
     first,
     {
       service,
       syncState: (data) => synced.push(data),
       changeChapter: (d) => changed.push(d),
+      askListAgain: () => {
+        asked += 1;
+      },
+      fetchAhead: (page) => ahead.push(page.start),
       updatePlayerView: (v) => views.push(v),
       showWarning: (t) => warnings.push(t),
       animateHeight: (h) => heights.push(h),
@@ -82,6 +89,8 @@ async function started(first: ControllerInputs, options = { forceFullView: false
     heights,
     warnings,
     ads: () => ads,
+    asked: () => asked,
+    ahead,
   };
 }
 
@@ -319,6 +328,8 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
         service,
         syncState: () => {},
         changeChapter: () => {},
+        askListAgain: () => {},
+        fetchAhead: () => {},
         updatePlayerView: () => {},
         showWarning: () => {},
         animateHeight: () => {},
@@ -473,5 +484,109 @@ describe('listening faults every platform shared', () => {
     expect(c.engine.calls).toEqual(['seekTo 30']);
     await c.service.togglePlay();
     expect(c.engine.state).toBe(ENGINE_STATE.playing);
+  });
+});
+
+describe('the next chapters not come at the end of a queue', () => {
+  type Started = Awaited<ReturnType<typeof started>>;
+
+  // Chapter 10 ended; the model moved its start to 11, and the list from 11 does not come.
+  async function stranded({ playing }: { playing: boolean }) {
+    const first = inputs([chapter(9), chapter(10)]);
+    const c = await started(first);
+    await c.engine.skip(1);
+    if (playing) await c.engine.play();
+    await settle();
+    c.engine.finishTrack();
+    await settle();
+    expect(c.changed).toEqual(['11']);
+    c.core.receiveInputs({ ...first, startChapterId: '11', currentChapterId: '11' });
+    await settle();
+    c.engine.calls.length = 0;
+    return c;
+  }
+
+  async function listArrives(c: Started) {
+    c.core.receiveInputs(inputs([chapter(11), chapter(12)], { startChapterId: '11' }));
+    await settle();
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+  }
+
+  it.each([
+    ['play', (c: Started) => c.service.togglePlay()],
+    ['next', (c: Started) => c.core.onNextChapter()],
+    ['the jump to it', (c: Started) => c.core.onChangeChapter('11')],
+  ])('%s says why, asks again, and does not replay the chapter that ended', async (_n, press) => {
+    const c = await stranded({ playing: false });
+    await press(c);
+    await settle();
+    // The full view's next tries the engine first, which has no next track.
+    expect(c.engine.calls.filter((call) => call !== 'skipToNext')).toEqual([]);
+    expect(c.warnings).toEqual([CHAPTERS_NOT_YET]);
+    expect(c.asked()).toBe(1);
+    expect(c.changed).toEqual(['11']);
+    await listArrives(c);
+    expect(c.engine.queue.map((t) => t.id)).toEqual(['11', '12']);
+    expect(c.engine.state).toBe(ENGINE_STATE.playing);
+  });
+
+  it.each([
+    ['plays by itself when the queue ended playing', true, ENGINE_STATE.playing],
+    ['waits for the play control when it ended paused', false, ENGINE_STATE.ready],
+  ])('the list coming later %s', async (_n, playing, state) => {
+    const c = await stranded({ playing });
+    await listArrives(c);
+    expect(c.engine.queue.map((t) => t.id)).toEqual(['11', '12']);
+    expect(c.engine.state).toBe(state);
+    expect(c.warnings).toEqual([]);
+  });
+
+  it('the jump to another chapter asks for that one', async () => {
+    const c = await stranded({ playing: true });
+    c.core.onChangeChapter('15');
+    await settle();
+    expect(c.changed).toEqual(['11', '15']);
+    expect(c.warnings).toEqual([]);
+  });
+
+  it('play with a queue to play is left to the engine', async () => {
+    const c = await started(inputs([chapter(3)]));
+    await c.service.togglePlay();
+    expect(c.engine.state).toBe(ENGINE_STATE.playing);
+    expect(c.asked()).toBe(0);
+  });
+});
+
+describe('the next page, fetched ahead', () => {
+  it('is asked for as the chapter before the queue’s last starts, once per chapter', async () => {
+    const c = await started(inputs([chapter(8), chapter(9), chapter(10)]));
+    expect(c.ahead).toEqual([]);
+    await c.engine.skipToNext();
+    await settle();
+    expect(c.ahead).toEqual(['11']);
+    await c.engine.skipToNext();
+    await settle();
+    expect(c.ahead).toEqual(['11', '11']);
+  });
+
+  it.each([
+    ['a queue of one chapter asks at once', [chapter(6)], ['7']],
+    ['the story’s last page asks for nothing', [chapter(6), chapter(7, { nextChapter: null })], []],
+  ])('%s', async (_n, list, ahead) => {
+    const c = await started(inputs(list));
+    await c.engine.skipToNext().catch(() => undefined);
+    await settle();
+    expect(c.ahead).toEqual(ahead);
+  });
+
+  it('ignores a further page of the list, which the queue does not hold', async () => {
+    const first = inputs([chapter(1), chapter(2), chapter(3)]);
+    const c = await started(first);
+    c.core.receiveInputs(inputs([chapter(1), chapter(2), chapter(3), chapter(4), chapter(5)]));
+    await settle();
+    await c.engine.skipToNext();
+    await settle();
+    expect(c.ahead).toEqual(['4']);
   });
 });

@@ -37,6 +37,8 @@ import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import type { PlayerServiceApi } from '@/services/PlayerService';
 
 export const CHAPTER_LOAD_ERROR = 'Lỗi trong quá trình tải chương';
+// A control that needs chapters not loaded yet (the next page at a queue's end).
+export const CHAPTERS_NOT_YET = 'Chưa tải được danh sách chương, đang thử lại';
 export const REPORT_INTERVAL_MS = 5000;
 // Shorter listens are not worth saving as a resume point.
 export const REPORT_MIN_SECONDS = 5;
@@ -57,6 +59,10 @@ export type ControllerDeps = {
   service: PlayerServiceApi;
   syncState: (data: Partial<PlayerState>) => unknown;
   changeChapter: (designation: ChapterDesignation) => unknown;
+  // The first chapter page that found no network, asked for again.
+  askListAgain: () => unknown;
+  // The first page from `start`, fetched before the queue's end needs it.
+  fetchAhead: (page: { storyId: number | string; start: string; voice: string }) => unknown;
   updatePlayerView: (view: PlayerView) => unknown;
   showWarning: (text: string) => void;
   animateHeight: (height: number) => void;
@@ -118,6 +124,8 @@ export class PlayerControllerCore {
   private readonly deps: ControllerDeps;
   private readonly forceFullView: boolean;
   private unsubscribers: (() => void)[] = [];
+  // The tracks of the queue as last built; a further page of the list does not join it.
+  private queued: PlayerTrack[] = [];
   private active = false;
   // Queue builds run one after another, in the order they were asked for.
   private queueWork: Promise<void> = Promise.resolve();
@@ -186,10 +194,16 @@ export class PlayerControllerCore {
           await service.play();
           break;
         case 'changeChapter':
-          this.onChangeChapter(effect.designation);
+          void this.deps.changeChapter(effect.designation);
           break;
         case 'stop':
           await service.stop();
+          break;
+        case 'tellNotYet':
+          this.deps.showWarning(CHAPTERS_NOT_YET);
+          break;
+        case 'askListAgain':
+          void this.deps.askListAgain();
           break;
       }
     }
@@ -220,6 +234,7 @@ export class PlayerControllerCore {
     this.active = true;
     if (this.forceFullView) this.showView(PLAYER_VIEW_FULL);
     this.addEventListeners();
+    this.unsubscribers.push(this.deps.service.setPlayGuard(this.onPlayAsked));
     // The fresh queue reports its first track at once; the restored place is read before.
     const restored = this.snapshot.playBackState;
     await this.enqueue(() => this.initTrackPlayer(this.inputs, false));
@@ -273,6 +288,7 @@ export class PlayerControllerCore {
     const { service } = this.deps;
     await service.reset();
     const tracks = buildTracks(inputs.chapter.listFlat, inputs.story);
+    this.queued = tracks;
     if (tracks.length > 0) await service.add(tracks);
   }
 
@@ -354,6 +370,18 @@ export class PlayerControllerCore {
     });
     this.syncState();
     this.reloadAds();
+    this.fetchAheadFrom(index);
+  }
+
+  // The next page is asked for before the queue's last chapter starts, not at its end.
+  private fetchAheadFrom(index: number): void {
+    const last = this.queued.at(-1);
+    if (!last?.nextChapter || index < this.queued.length - 2) return;
+    this.deps.fetchAhead({
+      storyId: this.inputs.story.id,
+      start: String(last.nextChapter),
+      voice: this.snapshot.playerState.voice,
+    });
   }
 
   reloadAds(): void {
@@ -498,14 +526,26 @@ export class PlayerControllerCore {
     })().catch(ignore);
   };
 
+  // A play from the views or a remote control, taken over while the chapters asked for
+  // have not come: it would replay the chapter that ended.
+  private onPlayAsked = (): boolean => {
+    if (!this.active) return false;
+    const effects = this.dispatch({ type: 'playAsked' });
+    if (effects.length === 0) return false;
+    void this.run(effects).catch(ignore);
+    return true;
+  };
+
   onChangeChapter = (designation: ChapterDesignation): void => {
-    void this.deps.changeChapter(designation);
+    const changesStart = designation !== this.inputs.startChapterId;
+    void this.run(this.dispatch({ type: 'chapterAsked', designation, changesStart })).catch(ignore);
   };
 
   onNextChapter = (): void => {
     this.deps.service.next().catch(() => {
       const track = this.snapshot.playBackState.currentTrack;
-      if (track?.nextChapter) this.onChangeChapter(String(track.nextChapter));
+      const next = track?.nextChapter ? String(track.nextChapter) : null;
+      void this.run(this.dispatch({ type: 'nextAsked', next })).catch(ignore);
     });
   };
 }

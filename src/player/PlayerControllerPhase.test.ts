@@ -52,6 +52,7 @@ const built = (offset: number, mayPlay: boolean, fullView: boolean): ControllerE
 const record: ControllerEffect = { type: 'recordTrack' };
 const seek = (seconds: number): ControllerEffect => ({ type: 'seekBy', seconds });
 const play: ControllerEffect = { type: 'play' };
+const notYet: ControllerEffect[] = [{ type: 'tellNotYet' }, { type: 'askListAgain' }];
 
 type Row = [string, ControllerPhase, ControllerEvent, ControllerPhase, ControllerEffect[]];
 
@@ -257,6 +258,66 @@ const rows: Row[] = [
     { type: 'sameListArrived' },
     awaiting(true, true),
     [],
+  ],
+
+  // Controls that need the chapters asked for, before they came.
+  [
+    'play while the next chapters have not come',
+    awaiting(false),
+    { type: 'playAsked' },
+    awaiting(true),
+    notYet,
+  ],
+  ['play with a queue to play is the engine’s', paused, { type: 'playAsked' }, paused, []],
+  ['play at the story’s end replays it', ended, { type: 'playAsked' }, ended, []],
+  [
+    'next at the queue’s end while they have not come',
+    awaiting(false),
+    { type: 'nextAsked', next: '11' },
+    awaiting(true),
+    notYet,
+  ],
+  [
+    'next at the queue’s end asks for the next chapter',
+    playing,
+    { type: 'nextAsked', next: '11' },
+    playing,
+    [{ type: 'changeChapter', designation: '11' }],
+  ],
+  [
+    'next at the story’s last chapter does nothing',
+    playing,
+    { type: 'nextAsked', next: null },
+    playing,
+    [],
+  ],
+  [
+    'the jump to the chapter still missing',
+    awaiting(true),
+    { type: 'chapterAsked', designation: '11', changesStart: false },
+    awaiting(true),
+    notYet,
+  ],
+  [
+    'the jump elsewhere while it is missing',
+    awaiting(false),
+    { type: 'chapterAsked', designation: '15', changesStart: true },
+    awaiting(false),
+    [{ type: 'changeChapter', designation: '15' }],
+  ],
+  [
+    'the jump with a queue',
+    paused,
+    { type: 'chapterAsked', designation: 25, changesStart: true },
+    paused,
+    [{ type: 'changeChapter', designation: 25 }],
+  ],
+  [
+    'play while waiting for the network and the list',
+    waiting(awaiting(false)),
+    { type: 'playAsked' },
+    waiting(awaiting(true)),
+    notYet,
   ],
 
   // Waiting for the network.

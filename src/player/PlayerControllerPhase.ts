@@ -3,6 +3,7 @@
  * function. PlayerControllerCore feeds it the engine's events and its own steps, and carries
  * out the effects it returns, in their order.
  */
+import type { ChapterDesignation } from '@/models/player';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 
 export type ControllerPhase =
@@ -48,7 +49,13 @@ export type ControllerEvent =
   // The model's start chapter changed: a chapter was asked for.
   | { type: 'startChanged' }
   // A new chapter list whose first chapter already heads the queue.
-  | { type: 'sameListArrived' };
+  | { type: 'sameListArrived' }
+  // The listener pressed play (a view, a remote control).
+  | { type: 'playAsked' }
+  // The full view's next on the queue's last track; `next` is the chapter after it.
+  | { type: 'nextAsked'; next: string | null }
+  // The listener asked for a chapter (the jump); `changesStart`: the model's start moves.
+  | { type: 'chapterAsked'; designation: ChapterDesignation; changesStart: boolean };
 
 export type ControllerEffect =
   // Record the new track in the status, sync it into the model, reload the ad.
@@ -57,8 +64,11 @@ export type ControllerEffect =
   | { type: 'play' }
   // Back to the queue's first track, from its start, and play.
   | { type: 'replayFirst' }
-  | { type: 'changeChapter'; designation: string }
-  | { type: 'stop' };
+  | { type: 'changeChapter'; designation: ChapterDesignation }
+  | { type: 'stop' }
+  // The chapters asked for have not come: say so, and ask for them again.
+  | { type: 'tellNotYet' }
+  | { type: 'askListAgain' };
 
 export type Transition = { phase: ControllerPhase; effects: ControllerEffect[] };
 
@@ -71,6 +81,11 @@ const stay = (phase: ControllerPhase, effects: ControllerEffect[] = []): Transit
   phase,
   effects,
 });
+
+// A control that needs the chapters asked for, pressed before they came: once they come,
+// they play.
+const notYet = (phase: Extract<ControllerPhase, { name: 'awaitingList' }>): Transition =>
+  stay({ ...phase, play: true }, [{ type: 'tellNotYet' }, { type: 'askListAgain' }]);
 
 /** Whether the listener last asked for sound, as far as the phase tells. */
 export function wantsSound(phase: ControllerPhase): boolean {
@@ -180,6 +195,17 @@ function steadyTransition(phase: SteadyPhase, event: ControllerEvent): Transitio
       if (phase.name !== 'awaitingList' || phase.own) return stay(phase);
       // The chapter asked for already heads the queue: play it from its start.
       return phase.play ? stay(PLAYING, [{ type: 'replayFirst' }]) : stay(PAUSED);
+    case 'playAsked':
+      // Nothing to take over: the engine plays what it holds.
+      return phase.name === 'awaitingList' ? notYet(phase) : stay(phase);
+    case 'nextAsked':
+      if (phase.name === 'awaitingList') return notYet(phase);
+      if (event.next === null) return stay(phase);
+      return stay(phase, [{ type: 'changeChapter', designation: event.next }]);
+    case 'chapterAsked':
+      // The same start again would ask for nothing: the chapters still missing are.
+      if (phase.name === 'awaitingList' && !event.changesStart) return notYet(phase);
+      return stay(phase, [{ type: 'changeChapter', designation: event.designation }]);
   }
 }
 

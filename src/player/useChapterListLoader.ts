@@ -1,24 +1,86 @@
 /**
  * The chapter list loader: the one place that asks the player model for chapter pages. It
  * loads the first page when the list is empty, reloads page 1 whenever the start chapter or
- * the voice changes, and loads further pages on request.
+ * the voice changes, and loads further pages on request. A first page that found no network
+ * is asked again by `useChapterListRetry`, and when the list is opened while it waits.
  *
- *   const { loading, error, page, currentChapter, loadMore } = useChapterListLoader(storyId);
+ *   const { loading, error, page, currentChapter, loadMore } =
+ *     useChapterListLoader(storyId, visible);
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import Toast from 'react-native-toast-message';
 
+import type { Chapter } from '@/helpers/records';
 import { normalizeError } from '@/helpers/normalizeError';
 import type { ChapterDesignation } from '@/models/player';
 import { DEFAULT_VOICE } from '@/helpers/playerConstants';
+import { CHAPTERS_NOT_YET } from '@/player/PlayerControllerCore';
+import { useNetworkReturn } from '@/player/useNetworkReturn';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
+
+// A first page that found no network is asked again after this long, then twice as long
+// each time, up to the last; the network's return asks at once.
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_LAST_MS = 30000;
+
+const NO_CHAPTERS: Chapter[] = [];
+const ignore = () => false;
+
+type RequestStatus = 'answered' | 'asked' | 'failed';
+
+function useRequestStatus(): RequestStatus {
+  return useAppSelector((s) => {
+    const asked = s.player.pageRequest;
+    if (!asked) return 'answered';
+    return asked.failed ? 'failed' : 'asked';
+  });
+}
+
+/**
+ * Asks again for a first page that found no network: at once when mounted (a reload), when
+ * the network comes back, and with a backoff while it keeps failing. Mounted with the
+ * player, so the end of a queue goes on by itself once it can.
+ */
+export function useChapterListRetry(): void {
+  const dispatch = useDispatcher();
+  const status = useRequestStatus();
+  const delay = useRef(RETRY_FIRST_MS);
+  const firstRun = useRef(true);
+  const askAgain = useCallback(
+    () => void dispatch.player.askChapterListAgain().catch(ignore),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    const first = firstRun.current;
+    firstRun.current = false;
+    if (status === 'answered') delay.current = RETRY_FIRST_MS;
+    if (status !== 'failed') return undefined;
+    if (first) {
+      askAgain();
+      return undefined;
+    }
+    const timer = setTimeout(() => {
+      delay.current = Math.min(delay.current * 2, RETRY_LAST_MS);
+      askAgain();
+    }, delay.current);
+    return () => clearTimeout(timer);
+  }, [status, askAgain]);
+
+  useNetworkReturn(() => {
+    delay.current = RETRY_FIRST_MS;
+    askAgain();
+  });
+}
 
 function startOf(designation: ChapterDesignation | null | undefined): ChapterDesignation {
   return designation === null || designation === undefined || designation === '' ? 1 : designation;
 }
 
-export function useChapterListLoader(storyId: number | string) {
+export function useChapterListLoader(storyId: number | string, visible = false) {
   const dispatch = useDispatcher();
-  const listFlat = useAppSelector((s) => s.player.chapter?.listFlat ?? []);
+  const listFlat = useAppSelector((s) => s.player.chapter?.listFlat ?? NO_CHAPTERS);
+  const status = useRequestStatus();
   const startChapterId = startOf(useAppSelector((s) => s.player.startChapterId));
   // The default stands in for a voice not yet stored, so storing it asks for nothing again.
   const voice = useAppSelector((s) => s.player.playerState?.voice) || DEFAULT_VOICE;
@@ -87,6 +149,24 @@ export function useChapterListLoader(storyId: number | string) {
     request.current = { page: 1, start: startChapterId };
     void load(false, voice);
   }, [startChapterId, voice, load]);
+
+  // A list stored by any later load (a retry, the next page) ends the failure shown.
+  const shownList = useRef(listFlat);
+  useEffect(() => {
+    if (shownList.current === listFlat) return;
+    shownList.current = listFlat;
+    setError(null);
+  }, [listFlat]);
+
+  // Opened while the chapters asked for have not come: it says so, and asks again.
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const opened = visible && !wasVisible.current;
+    wasVisible.current = visible;
+    if (!opened || error === null || status === 'answered') return;
+    Toast.show({ type: 'warning', text1: CHAPTERS_NOT_YET });
+    if (status === 'failed') void dispatch.player.askChapterListAgain().catch(ignore);
+  }, [visible, error, status, dispatch]);
 
   const loadMore = useCallback(() => load(true, voice), [load, voice]);
 

@@ -82,6 +82,55 @@ describe('PlayerService play state', () => {
   });
 });
 
+describe('PlayerService play guard', () => {
+  it.each([
+    ['the toggle', (s: Awaited<ReturnType<typeof setUp>>) => s.service.togglePlay()],
+    [
+      'a remote play',
+      async (s: Awaited<ReturnType<typeof setUp>>) => {
+        s.engine.emit('remotePlay', undefined);
+        await settle();
+      },
+    ],
+    [
+      'a headset press',
+      async (s: Awaited<ReturnType<typeof setUp>>) => {
+        s.engine.emit('remotePlayPause', undefined);
+        await settle();
+      },
+    ],
+  ])('takes over the listener’s play from %s while it says so', async (_name, press) => {
+    const set = await setUp(ENGINE_STATE.stopped);
+    await set.service.init();
+    set.service.registerRemoteHandler();
+    let takeOver = true;
+    let asked = 0;
+    const remove = set.service.setPlayGuard(() => {
+      asked += 1;
+      return takeOver;
+    });
+    await press(set);
+    expect(set.engine.calls).toEqual([]);
+    takeOver = false;
+    await press(set);
+    expect(set.engine.calls).toEqual(['play']);
+    expect(asked).toBe(2);
+    // Removed, it is asked nothing more; the controller's own plays never go through it.
+    remove();
+    set.engine.state = ENGINE_STATE.stopped;
+    await press(set);
+    await set.service.play();
+    expect(asked).toBe(2);
+  });
+
+  it('a pause is never taken over', async () => {
+    const { engine, service } = await setUp(ENGINE_STATE.playing);
+    service.setPlayGuard(() => true);
+    await service.togglePlay();
+    expect(engine.calls).toEqual(['pause']);
+  });
+});
+
 describe('PlayerService init and the remote handler', () => {
   it('sets the engine up once, in order, and registers the handler once', async () => {
     const engine = new ScriptedEngine();

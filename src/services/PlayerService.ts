@@ -13,7 +13,10 @@
  *   reset()                stop and empty the queue
  *   add(tracks), getTrack(index), play(), pause()
  *   isPlaying()            true only in the playing state (buffering counts as not playing)
- *   togglePlay()           pause when playing, else play
+ *   togglePlay()           pause when playing, else a play asked for by the listener
+ *   setPlayGuard(guard)    a play the listener asks for (the toggle, a remote play) goes to
+ *                          `guard` first, which takes it over by returning true (the player
+ *                          has no chapter to play yet); returns the function that removes it
  *   next(), previous()     reject at either end of the queue
  *   seekTo(offset)         relative; capped at the track's end and at 0
  *   seekToPercent(f)       to trunc(f × duration), capped at the end
@@ -62,6 +65,7 @@ export function createPlayerService(engine: PlaybackEngine) {
   // the player was torn down.
   let ready: Promise<void> | null = null;
   const remoteStopListeners = new Set<RemoteStopListener>();
+  let playGuard: (() => boolean) | null = null;
 
   async function setUp(): Promise<void> {
     await engine.destroy();
@@ -134,7 +138,14 @@ export function createPlayerService(engine: PlaybackEngine) {
 
     async togglePlay(): Promise<void> {
       if (await service.isPlaying()) await engine.pause();
-      else await engine.play();
+      else await listenerPlay();
+    },
+
+    setPlayGuard(guard: () => boolean): () => void {
+      playGuard = guard;
+      return () => {
+        if (playGuard === guard) playGuard = null;
+      };
     },
 
     next(): Promise<void> {
@@ -214,6 +225,12 @@ export function createPlayerService(engine: PlaybackEngine) {
     }
   }
 
+  async function listenerPlay(): Promise<void> {
+    await whenReady();
+    if (playGuard?.()) return;
+    await engine.play();
+  }
+
   // The index of the active track, as the engine last reported it.
   let activeIndex: number | null = null;
   engine.addListener('trackChanged', ({ index }) => {
@@ -227,7 +244,7 @@ export function createPlayerService(engine: PlaybackEngine) {
   async function remoteHandler(): Promise<void> {
     if (remoteHandlerSubscribed) return;
     remoteHandlerSubscribed = true;
-    engine.addListener('remotePlay', () => void service.play().catch(ignore));
+    engine.addListener('remotePlay', () => void listenerPlay().catch(ignore));
     engine.addListener('remotePause', () => void service.pause().catch(ignore));
     // A headset's single button, and the notification's play/pause on older Android.
     engine.addListener('remotePlayPause', () => void service.togglePlay().catch(ignore));
