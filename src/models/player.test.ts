@@ -465,6 +465,139 @@ describe('progress reports', () => {
   });
 });
 
+describe('a waiting report and the place held by the service', () => {
+  // Another device of the same account reports its place.
+  async function elsewhere(token: string, chapterId: string, duration: number) {
+    await axios.post(
+      `${service.base}/v1/stories/1/update-duration`,
+      { chapter_id: chapterId, duration },
+      { headers: { authorization: `Bearer ${token}` } },
+    );
+  }
+
+  // The phone has story 1 on screen, online then offline; its report of chapter 3 at 20 s
+  // waits for the network.
+  async function phoneOffline(heard: 'record' | 'report') {
+    const phone = await freshStore();
+    const token = await signedIn(phone);
+    await phone.dispatch.player.changeStory(1);
+    await phone.dispatch.player.fetchStory(1);
+    if (heard === 'report') {
+      expect(await phone.dispatch.player.updateDuration({ chapterId: '2', duration: 10 })).toBe(
+        true,
+      );
+    }
+    apiClient.defaults.baseURL = UNREACHABLE;
+    await expect(
+      phone.dispatch.player.updateDuration({ chapterId: '3', duration: 20 }),
+    ).rejects.toThrow();
+    expect(phone.getState().player.pendingReports['1']).toMatchObject({ chapterId: '3' });
+    return { phone, token };
+  }
+
+  const updates = () => service.seen.filter((r) => r.url.endsWith('/update-duration'));
+
+  it('moved from another device since: the waiting report is dropped, and the player told', async () => {
+    const { phone, token } = await phoneOffline('record');
+    await elsewhere(token, '7', 40);
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    service.seen.length = 0;
+    const before = Date.now();
+    expect(await phone.dispatch.player.sendPendingReports()).toBe(0);
+    // The service was asked for its place, and nothing was sent to it.
+    expect(service.seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /v1/stories/1']);
+    expect(await serviceStory(token, 1)).toMatchObject({
+      currentChapterId: 7,
+      currentChapterDuration: 40,
+    });
+    expect(phone.getState().player).toMatchObject({
+      pendingReports: {},
+      placeFromService: { chapterId: 7, duration: 40, at: expect.any(Number) },
+    });
+    expect(phone.getState().player.placeFromService!.at).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['the place it last saw', 'record'],
+    ['the place it last sent', 'report'],
+  ] as const)('still holding %s: the waiting report goes out', async (_name, heard) => {
+    const { phone, token } = await phoneOffline(heard);
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    service.seen.length = 0;
+    expect(await phone.dispatch.player.sendPendingReports()).toBe(1);
+    expect(updates()).toHaveLength(1);
+    expect(await serviceStory(token, 1)).toMatchObject({
+      currentChapterId: 3,
+      currentChapterDuration: 20,
+    });
+    expect(phone.getState().player).toMatchObject({ pendingReports: {}, placeFromService: null });
+  });
+
+  it('a restart, then the record of another device’s place: that place, not the waiting one', async () => {
+    const { phone, token } = await phoneOffline('record');
+    await phone.persistor.flush();
+    await elsewhere(token, '7', 40);
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    // The app started again: it restores what the last run stored.
+    const again = await freshStore();
+    // Chosen again from the story screen: the record comes before anything is sent.
+    await again.dispatch.player.changeStory(2);
+    await again.dispatch.player.changeStory(1);
+    await again.dispatch.player.fetchStory(1);
+    expect(again.getState().player).toMatchObject({
+      startChapterId: 7,
+      currentChapterId: 7,
+      currentChapterDuration: 40,
+      pendingReports: {},
+    });
+    await again.dispatch.player.sendPendingReports();
+    expect(await serviceStory(token, 1)).toMatchObject({ currentChapterId: 7 });
+  });
+
+  it('the record of the story on screen reloaded (the heart): the player is told', async () => {
+    const { phone, token } = await phoneOffline('record');
+    await elsewhere(token, '7', 40);
+    apiClient.defaults.baseURL = `${service.base}/v1`;
+    await phone.dispatch.player.fetchStory(1);
+    expect(phone.getState().player).toMatchObject({
+      // The record alone changes; the player decides whether to move.
+      currentChapterId: 1,
+      pendingReports: {},
+      placeFromService: { chapterId: 7, duration: 40 },
+    });
+  });
+});
+
+describe('a place kept on the device', () => {
+  it('is kept at once, and a reply to an older report does not take it back', async () => {
+    const app = await freshStore();
+    await signedIn(app);
+    await app.dispatch.player.changeStory(1);
+    await app.dispatch.player.fetchStory(1);
+    const older = app.dispatch.player.updateDuration({ chapterId: '2', duration: 9 });
+    await app.dispatch.player.storePlace({ chapterId: '2', duration: 30 });
+    expect(app.getState().player).toMatchObject({
+      currentChapterId: '2',
+      currentChapterDuration: 30,
+    });
+    await older;
+    expect(app.getState().player).toMatchObject({
+      currentChapterId: '2',
+      currentChapterDuration: 30,
+    });
+  });
+
+  it('moved with its start, the list is asked for from there and keeps the second', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.changeStory(1);
+    await app.dispatch.player.fetchStory(1);
+    await app.dispatch.player.storePlace({ chapterId: 7, duration: 40, moveStart: true });
+    expect(app.getState().player).toMatchObject({ startChapterId: 7, currentChapterDuration: 40 });
+    await app.dispatch.player.fetchChapterList({ storyId: 1, start: 7, voice });
+    expect(app.getState().player.currentChapterDuration).toBe(40);
+  });
+});
+
 describe('restoring after a restart', () => {
   const initial = createAppStore({ writeDelayMs: 0, watchAppState: false }).getState().player;
 

@@ -9,10 +9,16 @@
  *   the page was empty, fetchChapterListAhead({ storyId, start, voice }) (kept in memory for
  *   the fetchChapterList that asks for it), askChapterListAgain() (a first page that found no
  *   network), updateDuration({ chapterId, duration }) → false for a guest,
+ *   storePlace({ chapterId, duration, moveStart }) (kept on the device at once),
  *   sendPendingReports(), syncState(fields), updatePlayerView(view).
  * Reducers: replaceStory, replaceCurrentStory, replaceStartChapter, replaceChapter,
  *   replaceState, replaceDuration, replacePlayerView, replacePendingReport,
- *   replacePageRequest, settlePageRequest, reset.
+ *   replacePageRequest, settlePageRequest, replaceKnownPlace, replaceServicePlace, reset.
+ *
+ * A report that found no network waits (persisted) and is sent later, but only if the
+ * service still holds the place this device last saw from it or last sent: otherwise the
+ * place was moved from another device since, the waiting report is dropped, and the player
+ * is told the service's place in `placeFromService`.
  *
  * A chapter designation is a chapter id, a `nextChapter`, a story's `currentChapterId` or
  * whatever the user typed; designations compare loosely (3 equals "3").
@@ -76,6 +82,8 @@ export type PendingReport = { chapterId: ChapterDesignation; duration: number; a
 // asked again (on the listener's next action that needs it, when the network returns).
 export type PageRequest = { start: ChapterDesignation; voice: string; failed: boolean };
 
+export type Place = { chapterId: ChapterDesignation; duration: number };
+
 export type PlayerState = {
   currentStoryId: number | string | null;
   startChapterId: ChapterDesignation | null;
@@ -88,6 +96,12 @@ export type PlayerState = {
   playerView: PlayerView | null;
   // The latest progress report of each story that could not reach the service, by story id.
   pendingReports: Record<string, PendingReport>;
+  // The place the service held when this device last heard from it (a story record, an
+  // accepted report), by story id.
+  knownPlaces: Record<string, Place>;
+  // The service's place of the current story, moved there from another device; `at` tells
+  // one notice from the next.
+  placeFromService: (Place & { at: number }) | null;
   pageRequest: PageRequest | null;
 };
 
@@ -102,6 +116,7 @@ export type FetchChapterListPayload = {
 export type UpdateDurationPayload = { chapterId: ChapterDesignation; duration: number };
 
 type PageAnswer = { body: unknown; headers: ResponseHeaders };
+type ResendOutcome = 'sent' | 'dropped' | 'unanswered';
 type PageLoad = {
   storyId: number | string | null;
   start: ChapterDesignation;
@@ -122,6 +137,8 @@ const initialState: PlayerState = {
   playBackState: null,
   playerView: null,
   pendingReports: {},
+  knownPlaces: {},
+  placeFromService: null,
   pageRequest: null,
 };
 
@@ -187,6 +204,17 @@ function restorePageRequest(value: unknown): PageRequest | null {
   return { start: value.start, voice: value.voice, failed: true };
 }
 
+function restoreKnown(value: unknown): Record<string, Place> {
+  if (!isRecord(value)) return {};
+  const out: Record<string, Place> = {};
+  for (const [storyId, place] of Object.entries(value)) {
+    if (!isRecord(place) || !isDesignation(place.chapterId)) continue;
+    const duration = numberOr(place.duration, null);
+    if (duration !== null) out[storyId] = { chapterId: place.chapterId, duration };
+  }
+  return out;
+}
+
 function restorePending(value: unknown): Record<string, PendingReport> {
   if (!isRecord(value)) return {};
   const out: Record<string, PendingReport> = {};
@@ -213,7 +241,11 @@ export function restorePlayer(stored: unknown, initial: PlayerState): PlayerStat
       ? stored.currentStoryId
       : null;
   if (currentStoryId === null) {
-    return { ...initial, pendingReports: restorePending(stored.pendingReports) };
+    return {
+      ...initial,
+      pendingReports: restorePending(stored.pendingReports),
+      knownPlaces: restoreKnown(stored.knownPlaces),
+    };
   }
   return {
     currentStoryId,
@@ -226,6 +258,8 @@ export function restorePlayer(stored: unknown, initial: PlayerState): PlayerStat
     playBackState: restoreStatus(stored.playBackState),
     playerView: PLAYER_VIEW_MINI,
     pendingReports: restorePending(stored.pendingReports),
+    knownPlaces: restoreKnown(stored.knownPlaces),
+    placeFromService: null,
     pageRequest: restorePageRequest(stored.pageRequest),
   };
 }
@@ -286,32 +320,64 @@ function pageAddress(
 const sameRequest = (a: PageRequest, start: ChapterDesignation, voice: string) =>
   a.start === start && a.voice === voice;
 
+// The service keeps the seconds as sent; a thousandth covers any rounding on the way.
+function samePlace(a: Place, b: Place): boolean {
+  return (
+    PlayerHelper.sameValue(a.chapterId, b.chapterId) && Math.abs(a.duration - b.duration) < 1e-3
+  );
+}
+
+function placeOf(story: Story): Place {
+  return { chapterId: story.currentChapterId || 1, duration: story.currentChapterDuration || 0 };
+}
+
+// The service holds `held` for the story: what this device knows of it from now on, and
+// whether the waiting report would take back a place moved from another device since.
+function hearPlace(state: PlayerState, storyId: string, held: Place) {
+  const known = state.knownPlaces[storyId];
+  const waiting = state.pendingReports[storyId];
+  const movedElsewhere = waiting !== undefined && known !== undefined && !samePlace(known, held);
+  return {
+    movedElsewhere,
+    knownPlaces: { ...state.knownPlaces, [storyId]: held },
+    pendingReports: movedElsewhere
+      ? withoutKey(state.pendingReports, storyId)
+      : state.pendingReports,
+  };
+}
+
 function replaceStory(
   state: PlayerState,
-  { data, storyId }: { data: unknown; headers?: ResponseHeaders; storyId?: number | string },
+  {
+    data,
+    storyId,
+    at = 0,
+  }: { data: unknown; headers?: ResponseHeaders; storyId?: number | string; at?: number },
 ): PlayerState {
   // A late reply for a story the listener has already left.
   if (isForOtherStory(state, storyId)) return state;
   const story = TransformHelper.transformStory(data);
+  const id = String(story.id);
+  const held = placeOf(story);
+  const { movedElsewhere, knownPlaces, pendingReports } = hearPlace(state, id, held);
+  const heard = { ...state, story, knownPlaces, pendingReports };
   // A reload of the story being played (its favourite mark changed) changes the record
-  // only: moving the start chapter would rebuild the queue and stop the audio.
+  // only: moving the start chapter would rebuild the queue and stop the audio. A place
+  // moved from another device is told to the player, which decides.
   if (state.story !== null && PlayerHelper.sameValue(state.story.id, story.id)) {
-    return { ...state, story };
+    return movedElsewhere ? { ...heard, placeFromService: { ...held, at } } : heard;
   }
   // A chapter picked before the story's first answer (a tap on a chapter row) wins over
   // the chapter the service saved.
-  if (state.story === null && state.startChapterId !== null) {
-    return { ...state, story };
-  }
-  // A report the service has not had yet is newer than the position it sends.
-  const pending = state.pendingReports[String(story.id)];
-  const current = pending?.chapterId ?? (story.currentChapterId || 1);
+  if (state.story === null && state.startChapterId !== null) return heard;
+  // A report the service has not had yet is newer than the place it holds, unless that
+  // place was moved from another device since (then the report was dropped above).
+  const place = pendingReports[id] ?? held;
   return {
-    ...state,
-    story,
-    startChapterId: current,
-    currentChapterId: current,
-    currentChapterDuration: pending?.duration ?? (story.currentChapterDuration || 0),
+    ...heard,
+    startChapterId: place.chapterId,
+    currentChapterId: place.chapterId,
+    currentChapterDuration: place.duration,
   };
 }
 
@@ -356,8 +422,9 @@ export const player = defineModel({
       { data }: { data: number | string },
     ): PlayerState => ({
       ...initialState,
-      // Unsent reports belong to the user, not to the story on screen.
+      // Unsent reports and the places heard belong to the user, not to the story on screen.
       pendingReports: state.pendingReports,
+      knownPlaces: state.knownPlaces,
       currentStoryId: data,
     }),
     replaceStartChapter: (
@@ -460,6 +527,25 @@ export const player = defineModel({
       }
       return { ...state, pageRequest: failed ? { ...asked, failed: true } : null };
     },
+    // The service has taken this place: it is the one this device knows it holds.
+    replaceKnownPlace: (
+      state: PlayerState,
+      { storyId, place }: { storyId: string; place: Place },
+    ): PlayerState => ({ ...state, knownPlaces: { ...state.knownPlaces, [storyId]: place } }),
+    // The service's place, asked for before a waiting report is sent.
+    replaceServicePlace: (
+      state: PlayerState,
+      { storyId, place, at }: { storyId: string; place: Place; at: number },
+    ): PlayerState => {
+      const { movedElsewhere, knownPlaces, pendingReports } = hearPlace(state, storyId, place);
+      const current = state.story !== null && String(state.story.id) === storyId;
+      return {
+        ...state,
+        knownPlaces,
+        pendingReports,
+        placeFromService: movedElsewhere && current ? { ...place, at } : state.placeFromService,
+      };
+    },
     // Drops the waiting report unless it is newer than `at`.
     dropPendingReport: (
       state: PlayerState,
@@ -532,6 +618,13 @@ export const player = defineModel({
       dispatch.player.replaceDuration({ chapterId: report.chapterId, duration: report.duration });
     }
 
+    // A newer report for this story has gone out since: this one must not follow it.
+    function supersededBySent(storyId: string, report: PendingReport): boolean {
+      if (report.at >= (newestSent.get(storyId) ?? Number.NEGATIVE_INFINITY)) return false;
+      dispatch.player.dropPendingReport({ storyId, at: report.at });
+      return true;
+    }
+
     function markSent(storyId: string, at: number): void {
       newestSent.set(storyId, Math.max(at, newestSent.get(storyId) ?? Number.NEGATIVE_INFINITY));
     }
@@ -548,7 +641,7 @@ export const player = defineModel({
       }
       if (!hasData(body)) throw notFound();
       if (firstPage) await dispatch.player.fetchFirstChapterPage({ data: body.data, storyId: id });
-      dispatch.player.replaceStory({ data: body.data, headers, storyId: id });
+      dispatch.player.replaceStory({ data: body.data, headers, storyId: id, at: Date.now() });
       // The service answers again (a reload of the record, the heart): what waited is sent.
       void dispatch.player.sendPendingReports();
       void dispatch.player.askChapterListAgain().catch(() => false);
@@ -673,6 +766,7 @@ export const player = defineModel({
         // This report supersedes whatever older one was waiting for the same story.
         dispatch.player.dropPendingReport({ storyId, at: report.at });
         if (!isAccepted(body)) throw notFound();
+        dispatch.player.replaceKnownPlace({ storyId, place: { chapterId, duration } });
         storeDuration(storyId, report);
         void dispatch.player.sendPendingReports();
         return true;
@@ -693,32 +787,80 @@ export const player = defineModel({
       async resendPendingReports(_payload: void, root: RootState): Promise<number> {
         if (!root.user.id) return 0;
         let sent = 0;
-        for (const [storyId, report] of Object.entries(root.player.pendingReports)) {
-          // A newer report for this story has gone out since: this one must not follow it.
-          if (report.at < (newestSent.get(storyId) ?? Number.NEGATIVE_INFINITY)) {
-            dispatch.player.dropPendingReport({ storyId, at: report.at });
-            continue;
-          }
-          markSent(storyId, report.at);
-          try {
-            const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
-              chapter_id: report.chapterId,
-              duration: report.duration,
-            });
-            sent += 1;
-            if (
-              isAccepted(res.data) &&
-              root.player.story &&
-              String(root.player.story.id) === storyId
-            ) {
-              storeDuration(storyId, report);
-            }
-          } catch (failure) {
-            if (isOutage(failure)) return sent;
-          }
-          dispatch.player.dropPendingReport({ storyId, at: report.at });
+        // Each report is read again as it stands when its turn comes.
+        for (const storyId of Object.keys(root.player.pendingReports)) {
+          const outcome = await dispatch.player.resendPendingReport(storyId);
+          if (outcome === 'unanswered') return sent;
+          if (outcome === 'sent') sent += 1;
         }
         return sent;
+      },
+
+      // One waiting report: first the service's place, then (if it still holds the place
+      // this device knows) the report; use sendPendingReports.
+      async resendPendingReport(storyId: string, root: RootState): Promise<ResendOutcome> {
+        const report = root.player.pendingReports[storyId];
+        if (!report) return 'dropped';
+        if (supersededBySent(storyId, report)) return 'dropped';
+        let held: Place;
+        try {
+          const res = await api.get(`/stories/${query(storyId)}`);
+          if (!hasData(res.data)) throw notFound();
+          held = placeOf(TransformHelper.transformStory(res.data.data));
+        } catch (failure) {
+          if (isOutage(failure)) return 'unanswered';
+          // The story is gone: the report can never land.
+          dispatch.player.dropPendingReport({ storyId, at: report.at });
+          return 'dropped';
+        }
+        dispatch.player.replaceServicePlace({ storyId, place: held, at: Date.now() });
+        return dispatch.player.sendWaitingReport(storyId);
+      },
+
+      // The waiting report, unless the service's place dropped it meanwhile.
+      async sendWaitingReport(storyId: string, root: RootState): Promise<ResendOutcome> {
+        const report = root.player.pendingReports[storyId];
+        if (!report) return 'dropped';
+        if (supersededBySent(storyId, report)) return 'dropped';
+        markSent(storyId, report.at);
+        try {
+          const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
+            chapter_id: report.chapterId,
+            duration: report.duration,
+          });
+          if (isAccepted(res.data)) {
+            const place = { chapterId: report.chapterId, duration: report.duration };
+            dispatch.player.replaceKnownPlace({ storyId, place });
+            if (root.player.story && String(root.player.story.id) === storyId) {
+              storeDuration(storyId, report);
+            }
+          }
+        } catch (failure) {
+          if (isOutage(failure)) return 'unanswered';
+        }
+        dispatch.player.dropPendingReport({ storyId, at: report.at });
+        return 'sent';
+      },
+
+      // A place the listener moved to (a seek, a chapter change, a place from another
+      // device), kept on the device at once; a reply to an older report never moves it back.
+      async storePlace(
+        { chapterId, duration, moveStart = false }: Place & { moveStart?: boolean },
+        root: RootState,
+      ): Promise<void> {
+        const story = root.player.story;
+        if (story) newestStored.set(String(story.id), Date.now());
+        if (moveStart) {
+          dispatch.player.replaceState({
+            data: {
+              startChapterId: chapterId,
+              currentChapterId: chapterId,
+              currentChapterDuration: duration,
+            },
+          });
+        } else {
+          dispatch.player.replaceDuration({ chapterId, duration });
+        }
       },
 
       async syncState(data: Partial<PlayerState>): Promise<void> {

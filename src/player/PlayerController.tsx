@@ -25,11 +25,12 @@ import { MiniPlayer } from '@/player/MiniPlayer';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { playerColors } from '@/player/playerColors';
 import { useChapterListRetry } from '@/player/useChapterListLoader';
+import { useNetworkReturn } from '@/player/useNetworkReturn';
 import { usePlayerAnnouncements } from '@/player/usePlayerAnnouncements';
 import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import { PlayerService } from '@/services/PlayerService';
-import { useDispatcher } from '@/store/hooks';
+import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 const WARNING_TOAST = 'warning';
 
@@ -71,6 +72,7 @@ export function PlayerController({
       changeChapter: (designation) => dispatch.player.changeChapter(designation),
       askListAgain: () => dispatch.player.askChapterListAgain().catch(() => false),
       fetchAhead: (page) => dispatch.player.fetchChapterListAhead(page),
+      storePlace: (place) => dispatch.player.storePlace(place),
       updatePlayerView: (view) => dispatch.player.updatePlayerView(view),
       showWarning: (text) => Toast.show({ type: WARNING_TOAST, text1: text }),
       animateHeight: springTo,
@@ -83,6 +85,8 @@ export function PlayerController({
   // only once the sound has started.
   usePlayerAnnouncements(snapshot.playBackState);
   useChapterListRetry();
+  // Back online, the reports that waited go out (each after a look at the service's place).
+  useNetworkReturn(() => void dispatch.player.sendPendingReports().catch(() => 0));
 
   useEffect(() => core.setReporter(updateDuration), [core, updateDuration]);
 
@@ -90,6 +94,9 @@ export function PlayerController({
     void core.start();
     return () => core.dispose();
   }, [core]);
+
+  const placeFromService = useAppSelector((s) => s.player.placeFromService);
+  useEffect(() => core.receiveServicePlace(placeFromService), [core, placeFromService]);
 
   const { story, startChapterId, currentChapterId, currentChapterDuration, chapter } = inputs;
   const { playerState, playBackState } = inputs;

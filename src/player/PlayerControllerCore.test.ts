@@ -6,6 +6,7 @@ import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/p
 import {
   CHAPTER_LOAD_ERROR,
   CHAPTERS_NOT_YET,
+  PLACE_SETTLE_MS,
   PlayerControllerCore,
   type ControllerInputs,
 } from '@/player/PlayerControllerCore';
@@ -54,6 +55,7 @@ async function started(first: ControllerInputs, options = { forceFullView: false
   let ads = 0;
   let asked = 0;
   const ahead: string[] = [];
+  const stored: unknown[] = [];
   const core = new PlayerControllerCore(
     first,
     {
@@ -64,6 +66,7 @@ async function started(first: ControllerInputs, options = { forceFullView: false
         asked += 1;
       },
       fetchAhead: (page) => ahead.push(page.start),
+      storePlace: (place) => stored.push(place),
       updatePlayerView: (v) => views.push(v),
       showWarning: (t) => warnings.push(t),
       animateHeight: (h) => heights.push(h),
@@ -91,6 +94,7 @@ async function started(first: ControllerInputs, options = { forceFullView: false
     ads: () => ads,
     asked: () => asked,
     ahead,
+    stored,
   };
 }
 
@@ -330,6 +334,7 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
         changeChapter: () => {},
         askListAgain: () => {},
         fetchAhead: () => {},
+        storePlace: () => {},
         updatePlayerView: () => {},
         showWarning: () => {},
         animateHeight: () => {},
@@ -588,5 +593,210 @@ describe('the next page, fetched ahead', () => {
     await c.engine.skipToNext();
     await settle();
     expect(c.ahead).toEqual(['4']);
+  });
+});
+
+describe('a place moved to', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const flush = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+
+  async function pausedAt(position: number, list = [chapter(3), chapter(4)]) {
+    const c = await startedWithoutTimers(inputs(list));
+    const reports: unknown[] = [];
+    c.core.setReporter(async (report) => {
+      reports.push(report);
+      return true;
+    });
+    await c.engine.play();
+    c.engine.position = position;
+    await c.engine.pause();
+    for (let i = 0; i < 5; i += 1) await flush();
+    // The pause itself reports where it stopped.
+    expect(reports).toEqual(position >= 5 ? [{ chapterId: '3', duration: position }] : []);
+    reports.length = 0;
+    c.stored.length = 0;
+    return { ...c, reports };
+  }
+
+  // `started`, waiting on microtasks only, as the fake timers hold every timeout.
+  async function startedWithoutTimers(first: ControllerInputs) {
+    const promise = started(first);
+    for (let i = 0; i < 5; i += 1) {
+      await flush();
+      jest.advanceTimersByTime(0);
+    }
+    return promise;
+  }
+
+  it.each([
+    ['a drag of the slider', (c: Paused) => c.service.seekToPercent(5 / 600), 5],
+    ['+15 s', (c: Paused) => c.service.seekTo(15), 16.5],
+    ['−15 s', (c: Paused) => c.service.seekTo(-15), 0],
+    ['a seek from the lock screen', (c: Paused) => remoteSeek(c, 42), 42],
+  ])(
+    '%s while paused is kept at once and reported once it stood still a second',
+    async (_n, move, to) => {
+      const c = await pausedAt(1.5);
+      await move(c);
+      await flush();
+      expect(c.stored).toEqual([{ chapterId: '3', duration: to }]);
+      jest.advanceTimersByTime(PLACE_SETTLE_MS - 100);
+      await flush();
+      expect(c.reports).toEqual([]);
+      jest.advanceTimersByTime(100);
+      await flush();
+      expect(c.reports).toEqual([{ chapterId: '3', duration: to }]);
+    },
+  );
+
+  it('a second move within the second waits for the place to stand still', async () => {
+    const c = await pausedAt(100);
+    await c.service.seekTo(15);
+    jest.advanceTimersByTime(600);
+    await c.service.seekTo(15);
+    await flush();
+    jest.advanceTimersByTime(PLACE_SETTLE_MS - 1);
+    await flush();
+    expect(c.reports).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(c.reports).toEqual([{ chapterId: '3', duration: 130 }]);
+  });
+
+  it('a chapter change while paused is the place, from its start', async () => {
+    const c = await pausedAt(30);
+    await c.service.next();
+    await flush();
+    expect(c.stored).toEqual([{ chapterId: '4', duration: 0 }]);
+    jest.advanceTimersByTime(PLACE_SETTLE_MS);
+    await flush();
+    expect(c.reports).toEqual([{ chapterId: '4', duration: 0 }]);
+  });
+
+  it('the jump while paused is the place, from its start', async () => {
+    const c = await pausedAt(30);
+    c.core.onChangeChapter('25');
+    await flush();
+    expect(c.changed).toEqual(['25']);
+    jest.advanceTimersByTime(PLACE_SETTLE_MS);
+    await flush();
+    expect(c.reports).toEqual([{ chapterId: '25', duration: 0 }]);
+  });
+
+  it('while playing the place is kept, and left to the regular reports', async () => {
+    const c = await pausedAt(30);
+    await c.engine.play();
+    await c.service.seekTo(15);
+    await flush();
+    expect(c.stored).toEqual([{ chapterId: '3', duration: 45 }]);
+    jest.advanceTimersByTime(PLACE_SETTLE_MS * 3);
+    await flush();
+    expect(c.reports).toEqual([]);
+  });
+
+  it('the saved place the player moves to itself is neither kept again nor reported', async () => {
+    const c = await startedWithoutTimers(inputs([chapter(3)], { currentChapterDuration: 42.5 }));
+    const reports: unknown[] = [];
+    c.core.setReporter(async (report) => {
+      reports.push(report);
+      return true;
+    });
+    c.engine.setState(ENGINE_STATE.ready);
+    await flush();
+    expect(c.engine.position).toBe(42.5);
+    jest.advanceTimersByTime(PLACE_SETTLE_MS * 2);
+    await flush();
+    expect(c.stored).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+});
+
+type Paused = Awaited<ReturnType<typeof started>>;
+
+async function remoteSeek(c: Paused, position: number) {
+  c.engine.emit('remoteSeek', { position });
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+describe('the service’s place, moved there from another device', () => {
+  const place = (chapterId: number, duration: number, at: number) => ({
+    chapterId,
+    duration,
+    at,
+  });
+
+  async function withNotice(list = [chapter(3), chapter(4), chapter(5)]) {
+    const c = await started(inputs(list));
+    const reports: unknown[] = [];
+    c.core.setReporter(async (report) => {
+      reports.push(report);
+      return true;
+    });
+    // What the model held when the controller came is not news.
+    c.core.receiveServicePlace(place(5, 12, 1));
+    await settle();
+    expect(c.engine.index).toBe(0);
+    return { ...c, reports };
+  }
+
+  it('paused on that chapter: it moves there, kept and not reported back', async () => {
+    const c = await withNotice();
+    c.engine.position = 3;
+    c.core.receiveServicePlace(place(3, 40, 2));
+    await settle();
+    expect(c.engine.position).toBe(40);
+    expect(c.stored).toEqual([{ chapterId: '3', duration: 40 }]);
+    expect(c.reports).toEqual([]);
+  });
+
+  it('paused, the chapter further in the queue: it jumps there, to that second, paused', async () => {
+    const c = await withNotice();
+    c.core.receiveServicePlace(place(5, 40, 2));
+    await settle();
+    expect(c.engine.index).toBe(2);
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls).toEqual(['seekTo 40']);
+    expect(c.stored).toEqual([{ chapterId: '5', duration: 40 }]);
+  });
+
+  it('paused, a chapter outside the queue: its list is asked for, and waits paused there', async () => {
+    const c = await withNotice();
+    c.core.receiveServicePlace(place(25, 40, 2));
+    await settle();
+    expect(c.stored).toEqual([{ chapterId: '25', duration: 40, moveStart: true }]);
+    c.core.receiveInputs(
+      inputs([chapter(3), chapter(4), chapter(5)], {
+        startChapterId: '25',
+        currentChapterId: '25',
+        currentChapterDuration: 40,
+      }),
+    );
+    c.core.receiveInputs(
+      inputs([chapter(25), chapter(26)], { startChapterId: '25', currentChapterDuration: 40 }),
+    );
+    await settle();
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls).toEqual(['seekTo 40']);
+    expect(c.engine.queue[0]?.id).toBe('25');
+  });
+
+  it('playing: the listener is here now, and this place goes to the service', async () => {
+    const c = await withNotice();
+    await c.engine.play();
+    c.engine.position = 17;
+    await settle();
+    c.core.receiveServicePlace(place(5, 40, 2));
+    await settle();
+    expect(c.reports).toEqual([{ chapterId: '3', duration: 17 }]);
+    expect(c.engine.index).toBe(0);
+    expect(c.engine.position).toBe(17);
   });
 });

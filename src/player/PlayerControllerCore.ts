@@ -6,6 +6,10 @@
  * The sleep timer and the progress reports ride on the engine's progress events, because
  * those still arrive with the screen off while JS timers are frozen (Android). The timer is
  * a wall-clock deadline: one that passed while nothing ran pauses at the next event.
+ *
+ * A place the listener moves to (a seek, ±15 s, a chapter change, the jump) is kept on the
+ * device at once and reported once it has stood still for PLACE_SETTLE_MS, also while
+ * paused. A place the service holds from another device moves a player that is not playing.
  */
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
@@ -13,6 +17,7 @@ import type { Chapter, PagedList, Story } from '@/helpers/records';
 import { audioAddress } from '@/helpers/safeUrl';
 import type {
   ChapterDesignation,
+  Place,
   PlaybackStatus,
   PlayerState,
   PlayerTrack,
@@ -44,6 +49,8 @@ export const REPORT_INTERVAL_MS = 5000;
 export const REPORT_MIN_SECONDS = 5;
 // Progress events come about once a second; one that lands this much early still counts.
 const REPORT_TOLERANCE_MS = 500;
+// A place moved to is reported once it has stood still this long.
+export const PLACE_SETTLE_MS = 1000;
 
 export type ControllerInputs = {
   story: Story;
@@ -63,6 +70,8 @@ export type ControllerDeps = {
   askListAgain: () => unknown;
   // The first page from `start`, fetched before the queue's end needs it.
   fetchAhead: (page: { storyId: number | string; start: string; voice: string }) => unknown;
+  // Keeps a place on the device at once; `moveStart` moves the chapter list's start too.
+  storePlace: (place: Place & { moveStart?: boolean }) => unknown;
   updatePlayerView: (view: PlayerView) => unknown;
   showWarning: (text: string) => void;
   animateHeight: (height: number) => void;
@@ -136,7 +145,11 @@ export class PlayerControllerCore {
   // Reports the listening position; failures are the reporter's to keep or drop.
   private reporter: ((report: UpdateDurationPayload) => unknown) | null = null;
   private lastReportAt = Number.NEGATIVE_INFINITY;
-  private lastReportedPosition: number | null = null;
+  private lastReported: string | null = null;
+  // The report of a place moved to, waiting for the place to stand still.
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  // The last notice of the service's place seen; undefined before the first.
+  private servicePlaceAt: number | null | undefined = undefined;
 
   constructor(inputs: ControllerInputs, deps: ControllerDeps, options: { forceFullView: boolean }) {
     this.inputs = inputs;
@@ -184,7 +197,7 @@ export class PlayerControllerCore {
           if (moved) this.recordTrack(moved.index, moved.track);
           break;
         case 'seekBy':
-          await service.seekTo(effect.seconds);
+          await service.seekTo(effect.seconds, { quiet: true });
           break;
         case 'play':
           await service.play();
@@ -205,6 +218,38 @@ export class PlayerControllerCore {
         case 'askListAgain':
           void this.deps.askListAgain();
           break;
+        case 'keepPlace': {
+          const chapterId = effect.chapterId ?? this.snapshot.playBackState.currentTrack?.id;
+          if (chapterId !== undefined) this.keep({ chapterId, duration: effect.duration });
+          break;
+        }
+        case 'storePlace':
+          void this.deps.storePlace({ chapterId: effect.chapterId, duration: effect.duration });
+          break;
+        case 'moveTo':
+          void this.deps.storePlace({
+            chapterId: effect.chapterId,
+            duration: effect.duration,
+            moveStart: true,
+          });
+          break;
+        case 'seekTo': {
+          const { position } = await service.getProgress();
+          await service.seekTo(effect.position - position, { quiet: true });
+          break;
+        }
+        case 'jump':
+          try {
+            await service.jump(effect.index);
+          } catch {
+            this.dispatch({ type: 'restoreFailed' });
+          }
+          break;
+        case 'reportNow': {
+          const { position } = await service.getProgress();
+          this.report(this.placeAt(position), { chosen: true });
+          break;
+        }
       }
     }
   }
@@ -251,6 +296,8 @@ export class PlayerControllerCore {
 
   dispose(): void {
     this.active = false;
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
     for (const off of this.unsubscribers) off();
     this.unsubscribers = [];
   }
@@ -409,6 +456,7 @@ export class PlayerControllerCore {
         void this.run(this.dispatch({ type: 'queueEnded', next })).catch(ignore);
       }),
       service.addListener('progress', ({ position }) => this.onProgress(position)),
+      service.onSeek(({ position }) => this.onSought(position)),
       service.onRemoteStop(({ index, position }) => {
         void this.restoreAfterStop(index, position);
       }),
@@ -432,7 +480,7 @@ export class PlayerControllerCore {
     this.syncState();
     if (state === ENGINE_STATE.paused) {
       const { position } = await this.deps.service.getProgress().catch(() => ({ position: 0 }));
-      if (this.active) this.report(position, true);
+      if (this.active) this.report(this.placeAt(position), { due: true });
     }
     if (started) await started;
   }
@@ -442,22 +490,73 @@ export class PlayerControllerCore {
   private onProgress(position: number): void {
     if (!this.active) return;
     this.checkTimer();
-    this.report(position, false);
+    this.report(this.placeAt(position));
+  }
+
+  private placeAt(position: number): UpdateDurationPayload | null {
+    const track = this.snapshot.playBackState.currentTrack;
+    return track ? { chapterId: track.id, duration: position } : null;
   }
 
   // `due`: report now (a pause keeps the exact place), not only once five seconds passed.
-  private report(position: number, due: boolean): void {
-    const track = this.snapshot.playBackState.currentTrack;
+  // `chosen`: a place the listener moved to, worth keeping however early in its chapter.
+  private report(
+    place: UpdateDurationPayload | null,
+    { due = false, chosen = false }: { due?: boolean; chosen?: boolean } = {},
+  ): void {
     const report = this.reporter;
-    if (!track || !report || position < REPORT_MIN_SECONDS) return;
-    if (position === this.lastReportedPosition) return;
+    if (!place || !report) return;
+    if (!chosen && place.duration < REPORT_MIN_SECONDS) return;
+    const key = `${place.chapterId}@${place.duration}`;
+    if (key === this.lastReported) return;
     const now = this.now();
-    if (!due && now - this.lastReportAt < REPORT_INTERVAL_MS - REPORT_TOLERANCE_MS) return;
+    if (!due && !chosen && now - this.lastReportAt < REPORT_INTERVAL_MS - REPORT_TOLERANCE_MS) {
+      return;
+    }
     this.lastReportAt = now;
-    this.lastReportedPosition = position;
+    this.lastReported = key;
     Promise.resolve()
-      .then(() => report({ chapterId: track.id, duration: position }))
+      .then(() => report(place))
       .catch(ignore);
+  }
+
+  // A seek, ±15 s, a remote seek: the listener's own move.
+  private onSought(position: number): void {
+    if (!this.active) return;
+    const place = this.placeAt(position);
+    if (place) this.keep(place);
+  }
+
+  // Kept at once, so a restart resumes there; reported once it stands, so another device
+  // does too. While playing the position moves on and the regular reports carry it.
+  private keep(place: UpdateDurationPayload): void {
+    void this.deps.storePlace(place);
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (!this.active || this.snapshot.playBackState.isPlaying) return;
+      this.report(place, { chosen: true });
+    }, PLACE_SETTLE_MS);
+  }
+
+  /** The service's place, moved there from another device since this one last heard. */
+  receiveServicePlace(place: (Place & { at: number }) | null): void {
+    const at = place?.at ?? null;
+    // A notice from before this controller is not news to it.
+    const first = this.servicePlaceAt === undefined;
+    if (at === this.servicePlaceAt) return;
+    this.servicePlaceAt = at;
+    if (first || !place || !this.active) return;
+    const chapterId = String(place.chapterId);
+    const index = this.queued.findIndex((track) => track.id === chapterId);
+    const effects = this.dispatch({
+      type: 'placeFromService',
+      chapterId,
+      duration: place.duration,
+      currentTrackId: this.snapshot.playBackState.currentTrack?.id ?? null,
+      queuedIndex: index >= 0 ? index : null,
+    });
+    void this.enqueue(() => this.run(effects));
   }
 
   private checkTimer(): void {

@@ -50,9 +50,26 @@ const built = (offset: number, mayPlay: boolean, fullView: boolean): ControllerE
 });
 
 const record: ControllerEffect = { type: 'recordTrack' };
+// A move to another track keeps its start as the place.
+const recordAndKeep: ControllerEffect[] = [
+  record,
+  { type: 'keepPlace', chapterId: null, duration: 0 },
+];
 const seek = (seconds: number): ControllerEffect => ({ type: 'seekBy', seconds });
 const play: ControllerEffect = { type: 'play' };
 const notYet: ControllerEffect[] = [{ type: 'tellNotYet' }, { type: 'askListAgain' }];
+
+const servicePlace = (
+  chapterId: string,
+  currentTrackId: string,
+  queuedIndex: number | null,
+): ControllerEvent => ({
+  type: 'placeFromService',
+  chapterId,
+  duration: 40,
+  currentTrackId,
+  queuedIndex,
+});
 
 type Row = [string, ControllerPhase, ControllerEvent, ControllerPhase, ControllerEffect[]];
 
@@ -127,7 +144,7 @@ const rows: Row[] = [
     loading(42.5, true),
     moved('4'),
     loading(0, true),
-    [record],
+    recordAndKeep,
   ],
   [
     'leaving a track that needs converting stops, records nothing',
@@ -155,7 +172,7 @@ const rows: Row[] = [
     restoring('5', 12),
     moved('4'),
     restoring('5', 0),
-    [record],
+    recordAndKeep,
   ],
 
   // Restoring.
@@ -303,14 +320,20 @@ const rows: Row[] = [
     awaiting(false),
     { type: 'chapterAsked', designation: '15', changesStart: true },
     awaiting(false),
-    [{ type: 'changeChapter', designation: '15' }],
+    [
+      { type: 'changeChapter', designation: '15' },
+      { type: 'keepPlace', chapterId: '15', duration: 0 },
+    ],
   ],
   [
     'the jump with a queue',
     paused,
     { type: 'chapterAsked', designation: 25, changesStart: true },
     paused,
-    [{ type: 'changeChapter', designation: 25 }],
+    [
+      { type: 'changeChapter', designation: 25 },
+      { type: 'keepPlace', chapterId: 25, duration: 0 },
+    ],
   ],
   [
     'play while waiting for the network and the list',
@@ -318,6 +341,49 @@ const rows: Row[] = [
     { type: 'playAsked' },
     waiting(awaiting(true)),
     notYet,
+  ],
+
+  // A place moved to from another device.
+  [
+    'playing, its own place goes to the service',
+    playing,
+    servicePlace('7', '3', null),
+    playing,
+    [{ type: 'reportNow' }],
+  ],
+  [
+    'about to play, its own reports follow',
+    loading(0, true),
+    servicePlace('7', '3', null),
+    loading(0, true),
+    [],
+  ],
+  [
+    'paused on that chapter: a seek there',
+    paused,
+    servicePlace('3', '3', 0),
+    paused,
+    [
+      { type: 'storePlace', chapterId: '3', duration: 40 },
+      { type: 'seekTo', position: 40 },
+    ],
+  ],
+  [
+    'paused, the chapter queued: the jump there, then the seek',
+    paused,
+    servicePlace('7', '3', 4),
+    restoring('7', 40),
+    [
+      { type: 'storePlace', chapterId: '7', duration: 40 },
+      { type: 'jump', index: 4 },
+    ],
+  ],
+  [
+    'paused, the chapter elsewhere: its list, not to play',
+    ended,
+    servicePlace('25', '3', null),
+    awaiting(false, true),
+    [{ type: 'moveTo', chapterId: '25', duration: 40 }],
   ],
 
   // Waiting for the network.
@@ -336,7 +402,7 @@ const rows: Row[] = [
     waiting(loading(42.5, true)),
     moved('4'),
     waiting(loading(0, true)),
-    [record],
+    recordAndKeep,
   ],
   [
     'the engine reporting the wait again',

@@ -55,7 +55,16 @@ export type ControllerEvent =
   // The full view's next on the queue's last track; `next` is the chapter after it.
   | { type: 'nextAsked'; next: string | null }
   // The listener asked for a chapter (the jump); `changesStart`: the model's start moves.
-  | { type: 'chapterAsked'; designation: ChapterDesignation; changesStart: boolean };
+  | { type: 'chapterAsked'; designation: ChapterDesignation; changesStart: boolean }
+  // The service holds another place, moved there from another device; `queuedIndex`: where
+  // that chapter stands in the queue, if it does.
+  | {
+      type: 'placeFromService';
+      chapterId: string;
+      duration: number;
+      currentTrackId: string | null;
+      queuedIndex: number | null;
+    };
 
 export type ControllerEffect =
   // Record the new track in the status, sync it into the model, reload the ad.
@@ -68,7 +77,18 @@ export type ControllerEffect =
   | { type: 'stop' }
   // The chapters asked for have not come: say so, and ask for them again.
   | { type: 'tellNotYet' }
-  | { type: 'askListAgain' };
+  | { type: 'askListAgain' }
+  // A place the listener moved to (null: the current track), kept at once and reported
+  // once it has stood still.
+  | { type: 'keepPlace'; chapterId: ChapterDesignation | null; duration: number }
+  // The service's own place, kept on the device (not reported back).
+  | { type: 'storePlace'; chapterId: string; duration: number }
+  | { type: 'seekTo'; position: number }
+  | { type: 'jump'; index: number }
+  // The start and the place move to another chapter, whose list is then asked for.
+  | { type: 'moveTo'; chapterId: string; duration: number }
+  // The place reached is reported at once.
+  | { type: 'reportNow' };
 
 export type Transition = { phase: ControllerPhase; effects: ControllerEffect[] };
 
@@ -157,10 +177,35 @@ function onTrackChanged(
   }
   // Leaving a track that needs converting stops playback; nothing is recorded.
   if (event.leftNeedsConvert) return stay(phase, [{ type: 'stop' }]);
+  const effects: ControllerEffect[] = [record, { type: 'keepPlace', chapterId: null, duration: 0 }];
   // A saved place belongs only to the first track played after a queue is built.
-  if (phase.name === 'loading') return stay({ ...phase, offset: 0 }, [record]);
-  if (phase.name === 'restoring') return stay({ ...phase, offset: 0 }, [record]);
-  return stay(phase, [record]);
+  if (phase.name === 'loading') return stay({ ...phase, offset: 0 }, effects);
+  if (phase.name === 'restoring') return stay({ ...phase, offset: 0 }, effects);
+  return stay(phase, effects);
+}
+
+function onPlaceFromService(
+  phase: SteadyPhase,
+  event: Extract<ControllerEvent, { type: 'placeFromService' }>,
+): Transition {
+  // The listener is here now: this place goes to the service.
+  if (phase.name === 'playing') return stay(phase, [{ type: 'reportNow' }]);
+  // About to play: its own reports follow.
+  if (wantsSound(phase)) return stay(phase);
+  const { chapterId, duration } = event;
+  const store: ControllerEffect = { type: 'storePlace', chapterId, duration };
+  if (event.currentTrackId === chapterId) {
+    return stay(phase, [store, { type: 'seekTo', position: duration }]);
+  }
+  if (event.queuedIndex !== null) {
+    return stay({ name: 'restoring', trackId: chapterId, offset: duration }, [
+      store,
+      { type: 'jump', index: event.queuedIndex },
+    ]);
+  }
+  return stay({ name: 'awaitingList', play: false, own: true }, [
+    { type: 'moveTo', chapterId, duration },
+  ]);
 }
 
 function steadyTransition(phase: SteadyPhase, event: ControllerEvent): Transition {
@@ -205,7 +250,12 @@ function steadyTransition(phase: SteadyPhase, event: ControllerEvent): Transitio
     case 'chapterAsked':
       // The same start again would ask for nothing: the chapters still missing are.
       if (phase.name === 'awaitingList' && !event.changesStart) return notYet(phase);
-      return stay(phase, [{ type: 'changeChapter', designation: event.designation }]);
+      return stay(phase, [
+        { type: 'changeChapter', designation: event.designation },
+        { type: 'keepPlace', chapterId: event.designation, duration: 0 },
+      ]);
+    case 'placeFromService':
+      return onPlaceFromService(phase, event);
   }
 }
 

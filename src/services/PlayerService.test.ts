@@ -43,6 +43,27 @@ describe('PlayerService seeking', () => {
   });
 });
 
+describe('PlayerService seek notices', () => {
+  it('tells every seek where it went, but not a quiet one', async () => {
+    const { engine, service } = await setUp(ENGINE_STATE.paused);
+    service.registerRemoteHandler();
+    Object.assign(engine, { position: 40, duration: 600 });
+    const heard: number[] = [];
+    const stop = service.onSeek(({ position }) => heard.push(position));
+    await service.seekTo(15);
+    await service.seekToPercent(0.5);
+    await service.seekTo(10, { quiet: true });
+    engine.emit('remoteSeek', { position: 12.5 });
+    await settle();
+    engine.emit('remoteJumpBackward', { interval: 15 });
+    await settle();
+    expect(heard).toEqual([55, 300, 12.5, 0]);
+    stop();
+    await service.seekTo(15);
+    expect(heard).toHaveLength(4);
+  });
+});
+
 describe('PlayerService queue moves', () => {
   it.each([3, '3'])('jump(%p) skips to the fourth track', async (index) => {
     const { engine, service } = await setUp();

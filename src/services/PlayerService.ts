@@ -18,8 +18,10 @@
  *                          `guard` first, which takes it over by returning true (the player
  *                          has no chapter to play yet); returns the function that removes it
  *   next(), previous()     reject at either end of the queue
- *   seekTo(offset)         relative; capped at the track's end and at 0
+ *   seekTo(offset, { quiet }) relative; capped at the track's end and at 0
  *   seekToPercent(f)       to trunc(f × duration), capped at the end
+ *   onSeek(fn)             every seek but a quiet one (the views', the remote controls'), once
+ *                          it is done; fn gets the position it went to
  *   setRate(rate), jump(index as number or text), stop()
  *   getProgress()          { position, duration } for the views' samplers
  *   addListener(event, fn) the engine's events (see engine/types.ts)
@@ -55,6 +57,7 @@ const CAPABILITIES = [
 
 export type Progress = { position: number; duration: number };
 export type RemoteStopListener = (at: { index: number | null; position: number }) => void;
+export type SeekListener = (at: { position: number }) => void;
 
 export function createPlayerService(engine: PlaybackEngine) {
   let remoteHandlerRegistered = false;
@@ -66,6 +69,17 @@ export function createPlayerService(engine: PlaybackEngine) {
   let ready: Promise<void> | null = null;
   const remoteStopListeners = new Set<RemoteStopListener>();
   let playGuard: (() => boolean) | null = null;
+  const seekListeners = new Set<SeekListener>();
+
+  function toldSeek(position: number): void {
+    for (const listener of [...seekListeners]) {
+      try {
+        listener({ position });
+      } catch {
+        // One listener's fault must not keep the others from hearing.
+      }
+    }
+  }
 
   async function setUp(): Promise<void> {
     await engine.destroy();
@@ -156,7 +170,8 @@ export function createPlayerService(engine: PlaybackEngine) {
       return call(() => engine.skipToPrevious());
     },
 
-    async seekTo(offset: number): Promise<void> {
+    // `quiet`: the player's own move (a saved place), which is not the listener's.
+    async seekTo(offset: number, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
       await whenReady();
       const position = await engine.getPosition();
       const duration = await engine.getDuration();
@@ -164,6 +179,7 @@ export function createPlayerService(engine: PlaybackEngine) {
       if (target > duration) target = duration;
       if (target < 0) target = 0;
       await engine.seekTo(target);
+      if (!quiet) toldSeek(target);
     },
 
     async seekToPercent(fraction: number): Promise<void> {
@@ -173,6 +189,14 @@ export function createPlayerService(engine: PlaybackEngine) {
       if (target > duration) target = duration;
       if (target < 0) target = 0;
       await engine.seekTo(target);
+      toldSeek(target);
+    },
+
+    onSeek(listener: SeekListener): () => void {
+      seekListeners.add(listener);
+      return () => {
+        seekListeners.delete(listener);
+      };
     },
 
     setRate(rate: number): Promise<void> {
@@ -252,7 +276,9 @@ export function createPlayerService(engine: PlaybackEngine) {
     engine.addListener('remoteNext', () => void service.next().catch(ignore));
     engine.addListener('remotePrevious', () => void service.previous().catch(ignore));
     engine.addListener('remoteSeek', ({ position }) => {
-      void call(() => engine.seekTo(position)).catch(ignore);
+      void call(() => engine.seekTo(position))
+        .then(() => toldSeek(position))
+        .catch(ignore);
     });
     engine.addListener('remoteJumpForward', ({ interval }) => {
       void service.seekTo(interval).catch(ignore);
