@@ -558,6 +558,14 @@ export const player = defineModel({
     reset: (): PlayerState => initialState,
   },
   effects: (dispatch) => {
+    // Wall-clock stamps that never repeat: a report and a place kept in the same millisecond
+    // still come in the order they were made.
+    let lastStamp = 0;
+    function stamp(): number {
+      const now = Date.now();
+      lastStamp = now > lastStamp ? now : lastStamp + 0.001;
+      return lastStamp;
+    }
     // Per story: the newest report sent (or being sent) and the newest one stored, by `at`.
     const newestSent = new Map<string, number>();
     const newestStored = new Map<string, number>();
@@ -604,12 +612,13 @@ export const player = defineModel({
         // A fetch ahead of the same page may have kept it meanwhile.
         fetchedAhead.delete(url);
       }
+      const data = isRecord(answer.body) ? answer.body.data : undefined;
+      const empty = !Array.isArray(data) || data.length === 0;
+      // The list goes in first: the player reads an answer without one as "nothing came".
+      if (!empty) dispatch.player.replaceChapter({ storyId, data, headers: answer.headers, page });
       if (page === 1) dispatch.player.settlePageRequest({ storyId, start, voice, failed: false });
       void dispatch.player.sendPendingReports();
-      const data = isRecord(answer.body) ? answer.body.data : undefined;
-      if (!Array.isArray(data) || data.length === 0) return true;
-      dispatch.player.replaceChapter({ storyId, data, headers: answer.headers, page });
-      return false;
+      return empty;
     }
 
     function storeDuration(storyId: string, report: PendingReport): void {
@@ -749,7 +758,7 @@ export const player = defineModel({
         const story = root.player.story;
         if (!story) return false;
         const storyId = String(story.id);
-        const report: PendingReport = { chapterId, duration, at: Date.now() };
+        const report: PendingReport = { chapterId, duration, at: stamp() };
         markSent(storyId, report.at);
         let body: unknown;
         try {
@@ -849,7 +858,7 @@ export const player = defineModel({
         root: RootState,
       ): Promise<void> {
         const story = root.player.story;
-        if (story) newestStored.set(String(story.id), Date.now());
+        if (story) newestStored.set(String(story.id), stamp());
         if (moveStart) {
           dispatch.player.replaceState({
             data: {

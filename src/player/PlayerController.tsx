@@ -100,6 +100,7 @@ export function PlayerController({
 
   const { story, startChapterId, currentChapterId, currentChapterDuration, chapter } = inputs;
   const { playerState, playBackState } = inputs;
+  const pageRequest = useAppSelector((s) => s.player.pageRequest);
   useEffect(() => {
     core.receiveInputs({
       story,
@@ -109,6 +110,7 @@ export function PlayerController({
       chapter,
       playerState,
       playBackState,
+      pageRequest,
     });
   }, [
     core,
@@ -119,6 +121,7 @@ export function PlayerController({
     chapter,
     playerState,
     playBackState,
+    pageRequest,
     onToggleFavorite,
     updateDuration,
   ]);

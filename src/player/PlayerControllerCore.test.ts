@@ -555,6 +555,19 @@ describe('the next chapters not come at the end of a queue', () => {
     expect(c.warnings).toEqual([]);
   });
 
+  it('a chapter answered with no list (past the end, refused) leaves play to the queue', async () => {
+    const first = inputs([chapter(3), chapter(4)]);
+    const c = await started(first);
+    c.core.onChangeChapter('999');
+    const asked = { start: '999', voice: 'vi-VN-Standard-A', failed: false };
+    c.core.receiveInputs({ ...first, startChapterId: '999', pageRequest: asked });
+    c.core.receiveInputs({ ...first, startChapterId: '999', pageRequest: null });
+    await settle();
+    await c.service.togglePlay();
+    expect(c.engine.state).toBe(ENGINE_STATE.playing);
+    expect(c.warnings).toEqual([]);
+  });
+
   it('play with a queue to play is left to the engine', async () => {
     const c = await started(inputs([chapter(3)]));
     await c.service.togglePlay();

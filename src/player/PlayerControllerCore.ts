@@ -17,6 +17,7 @@ import type { Chapter, PagedList, Story } from '@/helpers/records';
 import { audioAddress } from '@/helpers/safeUrl';
 import type {
   ChapterDesignation,
+  PageRequest,
   Place,
   PlaybackStatus,
   PlayerState,
@@ -60,6 +61,8 @@ export type ControllerInputs = {
   chapter: PagedList<Chapter>;
   playerState: PlayerSettings | null;
   playBackState: PlaybackStatus | null;
+  // The first chapter page asked for and not answered yet.
+  pageRequest?: PageRequest | null;
 };
 
 export type ControllerDeps = {
@@ -315,14 +318,22 @@ export class PlayerControllerCore {
     this.inputs = next;
     if (!this.active) return;
     if (previous.startChapterId !== next.startChapterId) this.dispatch({ type: 'startChanged' });
-    // Two empty lists would only reset an empty engine again.
-    if (!before && !after) return;
+    const answered = previous.pageRequest && !next.pageRequest;
     if (!before || !after || before.id !== after.id || before.audioUrl !== after.audioUrl) {
-      void this.enqueue(() => this.initTrackPlayer(next, true));
+      // Two empty lists would only reset an empty engine again.
+      if (before || after) void this.enqueue(() => this.initTrackPlayer(next, true));
+      else if (answered) this.listAnswered();
     } else if (next.chapter !== previous.chapter) {
       const effects = this.dispatch({ type: 'sameListArrived' });
       if (effects.length > 0) void this.enqueue(() => this.run(effects));
+    } else if (answered) {
+      this.listAnswered();
     }
+  }
+
+  // Answered with no list: the queue there stays the one to play.
+  private listAnswered(): void {
+    this.dispatch({ type: 'listAnswered', enginePlaying: this.snapshot.playBackState.isPlaying });
   }
 
   async initTrackPlayer(inputs: ControllerInputs, allowForcePlay = false): Promise<void> {

@@ -277,6 +277,28 @@ const rows: Row[] = [
     [],
   ],
 
+  [
+    'answered with no list, paused: the queue there plays again',
+    awaiting(true),
+    { type: 'listAnswered', enginePlaying: false },
+    paused,
+    [],
+  ],
+  [
+    'answered with no list while it plays on',
+    awaiting(true),
+    { type: 'listAnswered', enginePlaying: true },
+    playing,
+    [],
+  ],
+  [
+    'an answer before its own start change is not its',
+    awaiting(true, true),
+    { type: 'listAnswered', enginePlaying: false },
+    awaiting(true, true),
+    [],
+  ],
+
   // Controls that need the chapters asked for, before they came.
   [
     'play while the next chapters have not come',

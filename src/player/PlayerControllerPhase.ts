@@ -50,6 +50,9 @@ export type ControllerEvent =
   | { type: 'startChanged' }
   // A new chapter list whose first chapter already heads the queue.
   | { type: 'sameListArrived' }
+  // The chapter list asked for was answered with no list (past the story's end, refused):
+  // the queue there is the one to play. `enginePlaying`: the engine plays it now.
+  | { type: 'listAnswered'; enginePlaying: boolean }
   // The listener pressed play (a view, a remote control).
   | { type: 'playAsked' }
   // The full view's next on the queue's last track; `next` is the chapter after it.
@@ -240,6 +243,9 @@ function steadyTransition(phase: SteadyPhase, event: ControllerEvent): Transitio
       if (phase.name !== 'awaitingList' || phase.own) return stay(phase);
       // The chapter asked for already heads the queue: play it from its start.
       return phase.play ? stay(PLAYING, [{ type: 'replayFirst' }]) : stay(PAUSED);
+    case 'listAnswered':
+      if (phase.name !== 'awaitingList' || phase.own) return stay(phase);
+      return stay(event.enginePlaying ? PLAYING : PAUSED);
     case 'playAsked':
       // Nothing to take over: the engine plays what it holds.
       return phase.name === 'awaitingList' ? notYet(phase) : stay(phase);
