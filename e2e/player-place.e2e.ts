@@ -1,43 +1,18 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
+import { CHAPTER_SECONDS, expect, test, type Service, type TestUser } from './support/fixtures';
 import {
-  CHAPTER_SECONDS,
-  expect,
-  signInStorage,
-  test,
-  type Service,
-  type TestUser,
-} from './support/fixtures';
+  audio,
+  chapterUrl as storyChapterUrl,
+  expectAudio,
+  startListening as startStory,
+} from './support/player';
 
 // Story 1 has 12 chapters of CHAPTER_SECONDS each.
 const STORY = 1;
-const VOICE = 'vi-VN-Standard-A';
-const chapterUrl = (chapter: number) => `/media/audio/${STORY}/${chapter}/${VOICE}.wav`;
+const chapterUrl = (chapter: number) => storyChapterUrl(STORY, chapter);
 // Unsent reports are tried again this often while the app runs.
 const RESEND_EVERY_MS = 10_000;
-
-type AudioState = { src: string; currentTime: number; paused: boolean; duration: number };
-
-function audio(page: Page): Promise<AudioState | null> {
-  return page.evaluate(() => {
-    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-    return el
-      ? { src: el.src, currentTime: el.currentTime, paused: el.paused, duration: el.duration }
-      : null;
-  });
-}
-
-async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeout = 15000) {
-  await expect
-    .poll(
-      async () => {
-        const a = await audio(page);
-        return a !== null && check(a);
-      },
-      { timeout, intervals: [50] },
-    )
-    .toBe(true);
-}
 
 async function servicePlace(request: APIRequestContext, service: Service, user: TestUser) {
   const res = await request.get(`${service.api}/stories/${STORY}`, {
@@ -49,12 +24,8 @@ async function servicePlace(request: APIRequestContext, service: Service, user: 
   return body.data;
 }
 
-async function startListening(page: Page, user: TestUser) {
-  await signInStorage(page, user);
-  await page.goto(`/story/${STORY}`);
-  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-  await expectAudio(page, (a) => !a.paused && a.currentTime > 0.5);
-}
+const startListening = (page: Page, user: TestUser) =>
+  startStory(page, user, STORY, (a) => a.currentTime > 0.5);
 
 async function pause(page: Page) {
   await page.getByTestId('player-toggle').click();

@@ -1,37 +1,14 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, signInStorage, test, type TestUser } from './support/fixtures';
+import { expect, test, type TestUser } from './support/fixtures';
+import { chapterUrl as storyChapterUrl, expectAudio, startListening } from './support/player';
 
 // Story 1 has 12 chapters: a queue of ten, then a page from chapter 11.
 const STORY = 1;
-const VOICE = 'vi-VN-Standard-A';
 const NOT_YET = 'Chưa tải được danh sách chương, đang thử lại';
-const chapterUrl = (chapter: number) => `/media/audio/${STORY}/${chapter}/${VOICE}.wav`;
+const chapterUrl = (chapter: number) => storyChapterUrl(STORY, chapter);
 const fromEleven = (url: URL) =>
   url.pathname.endsWith(`/stories/${STORY}/chapters`) && url.searchParams.get('start') === '11';
-
-type AudioState = { src: string; currentTime: number; paused: boolean; duration: number };
-
-function audio(page: Page): Promise<AudioState | null> {
-  return page.evaluate(() => {
-    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-    return el
-      ? { src: el.src, currentTime: el.currentTime, paused: el.paused, duration: el.duration }
-      : null;
-  });
-}
-
-async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeout = 15000) {
-  await expect
-    .poll(
-      async () => {
-        const a = await audio(page);
-        return a !== null && check(a);
-      },
-      { timeout, intervals: [50] },
-    )
-    .toBe(true);
-}
 
 // Time passes faster: the playing chapter jumps to just before its end.
 async function nearEnd(page: Page) {
@@ -61,9 +38,7 @@ async function listenToTheQueuesEnd(page: Page, user: TestUser) {
   page.on('request', (req) => {
     if (fromEleven(new URL(req.url()))) asked += 1;
   });
-  await signInStorage(page, user);
-  await page.goto(`/story/${STORY}`);
-  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+  await startListening(page, user, STORY);
   for (let chapter = 1; chapter <= 10; chapter += 1) {
     await expectAudio(page, (a) => a.src.endsWith(chapterUrl(chapter)) && a.duration > 0);
     if (chapter === 8) expect(asked).toBe(0);
