@@ -12,8 +12,10 @@
  *                          interval, register the remote handler (once per process)
  *   reset()                stop and empty the queue
  *   add(tracks), getTrack(index), play(), pause()
- *   isPlaying()            true only in the playing state (buffering counts as not playing)
- *   togglePlay()           pause when playing, else play
+ *   isPlaying()            true in the playing state, and while waiting for the network (the
+ *                          engine plays on by itself: a toggle or the sleep timer must pause
+ *                          it); buffering, connecting and the rest count as not playing
+ *   togglePlay()           pause when playing (or waiting to), else play
  *   next(), previous()     reject at either end of the queue
  *   seekTo(offset)         relative; capped at the track's end and at 0
  *   seekToPercent(f)       to trunc(f × duration), capped at the end
@@ -129,7 +131,8 @@ export function createPlayerService(engine: PlaybackEngine) {
 
     async isPlaying(): Promise<boolean> {
       await whenReady();
-      return (await engine.getState()) === ENGINE_STATE.playing;
+      const state = await engine.getState();
+      return state === ENGINE_STATE.playing || state === ENGINE_STATE.waitingForNetwork;
     },
 
     async togglePlay(): Promise<void> {
