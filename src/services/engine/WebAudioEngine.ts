@@ -470,8 +470,9 @@ export class WebAudioEngine implements PlaybackEngine {
 
   private onElementPaused(): void {
     const audio = this.audio;
-    // Our own pauses clear playWhenReady first; this is the browser pausing by itself.
-    if (!audio || audio.ended || !this.playWhenReady) return;
+    // Our own pauses clear playWhenReady first; this is the browser pausing by itself. One
+    // that gave up on its download pauses too: the error decides what comes of that.
+    if (!audio || audio.ended || audio.error || !this.playWhenReady) return;
     this.playWhenReady = false;
     this.setState(ENGINE_STATE.paused);
   }
