@@ -150,8 +150,12 @@ function restoreStatus(value: unknown): PlaybackStatus | null {
       ? (value.state as EngineState)
       : ENGINE_STATE.none;
   return {
-    // The queue is rebuilt on start and waits for the play control.
-    state: state === ENGINE_STATE.playing ? ENGINE_STATE.paused : state,
+    // The queue is rebuilt on start and waits for the play control; a wait for the network
+    // belonged to the run that ended.
+    state:
+      state === ENGINE_STATE.playing || state === ENGINE_STATE.waitingForNetwork
+        ? ENGINE_STATE.paused
+        : state,
     isPlaying: false,
     isLoading: value.isLoading === true,
     currentTrackIndex: index !== null && Number.isInteger(index) && index >= 0 ? index : null,

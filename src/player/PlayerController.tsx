@@ -38,6 +38,7 @@ const START_ENDED = new Set<EngineState>([
   ENGINE_STATE.playing,
   ENGINE_STATE.paused,
   ENGINE_STATE.stopped,
+  ENGINE_STATE.waitingForNetwork,
 ]);
 
 // The views draw from the view props alone: a change in the model that leaves them as they
@@ -69,7 +70,12 @@ export function PlayerController({
       syncState: (data) => dispatch.player.syncState(data),
       changeChapter: (designation) => dispatch.player.changeChapter(designation),
       updatePlayerView: (view) => dispatch.player.updatePlayerView(view),
-      showWarning: (text) => Toast.show({ type: WARNING_TOAST, text1: text }),
+      showWarning: (text, options) =>
+        Toast.show({
+          type: WARNING_TOAST,
+          text1: text,
+          ...(options?.quiet && { props: { quiet: true } }),
+        }),
       animateHeight: springTo,
       windowHeight: () => windowHeight,
     };

@@ -26,6 +26,7 @@ import {
   type PlayerSettings,
   type PlayerView,
 } from '@/helpers/playerConstants';
+import { NETWORK_WAIT_MESSAGE } from '@/player/playbackLook';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import type { PlayerServiceApi } from '@/services/PlayerService';
 
@@ -51,7 +52,8 @@ export type ControllerDeps = {
   syncState: (data: Partial<PlayerState>) => unknown;
   changeChapter: (designation: ChapterDesignation) => unknown;
   updatePlayerView: (view: PlayerView) => unknown;
-  showWarning: (text: string) => void;
+  // `quiet`: the text is read out by the player itself, not by the toast.
+  showWarning: (text: string, options?: { quiet?: boolean }) => void;
   animateHeight: (height: number) => void;
   windowHeight: () => number;
   reloadAds?: () => void;
@@ -346,6 +348,11 @@ export class PlayerControllerCore {
         void this.updatePlayerState(index, previousIndex ?? null).catch(ignore);
       }),
       service.addListener('stateChanged', ({ state }) => {
+        // Once per wait: the engine stays in this state through its retries.
+        const waitBegins =
+          state === ENGINE_STATE.waitingForNetwork &&
+          this.snapshot.playBackState.state !== ENGINE_STATE.waitingForNetwork;
+        if (waitBegins) this.deps.showWarning(NETWORK_WAIT_MESSAGE, { quiet: true });
         void this.onStateChanged(state).catch(ignore);
       }),
       service.addListener('queueEnded', ({ index }) => {
