@@ -9,8 +9,9 @@
  * already under way, and a service stopped on loopback still delivers what its sockets hold.
  *
  * As a fixture, `link` starts one per test in front of the worker's service and points the
- * page at it (`baseURL`), so the app's requests and audio all pass through it. (Playwright's
- * own `proxy` option is the browser's proxy setting, hence another name.)
+ * page at it (`baseURL`), so the app's requests pass through it; the addresses the service
+ * hands out (audio, covers) name the service itself, and are sent through the link as well.
+ * (Playwright's own `proxy` option is the browser's proxy setting, hence another name.)
  */
 import net from 'node:net';
 
@@ -164,6 +165,12 @@ export const test = base.extend<{ link: ThrottleProxy }>({
   },
   baseURL: async ({ link }, use) => {
     await use(link.url);
+  },
+  context: async ({ context, service, link }, use) => {
+    await context.route(`${service.url}/**`, (route) =>
+      route.continue({ url: link.url + route.request().url().slice(service.url.length) }),
+    );
+    await use(context);
   },
 });
 

@@ -15,7 +15,8 @@ export function BusyIndicator({ label, color, testID }: Props) {
       aria-busy
       testID={testID}
     >
-      <ActivityIndicator size="small" color={color} />
+      {/* The spinner is the picture; the frame around it carries the name. */}
+      <ActivityIndicator size="small" color={color} aria-hidden />
     </View>
   );
 }

@@ -62,13 +62,14 @@ beforeEach(() => {
 });
 
 // Node's own client in place of fetch, which Jest's React Native setup stubs out.
-const nodeFetch = ((url: string, init: { headers?: Record<string, string> } = {}) =>
+const nodeFetch = ((url: string, init: { method?: string } = {}) =>
   new Promise((resolve, reject) => {
-    const req = http.get(url, { headers: init.headers }, (res) => {
+    const req = http.request(url, { method: init.method ?? 'GET' }, (res) => {
       res.resume();
       resolve({ status: res.statusCode, body: null });
     });
     req.on('error', reject);
+    req.end();
   })) as unknown as typeof fetch;
 
 function scripted(): ContractHarness {

@@ -133,13 +133,14 @@ describe('whether an address answers', () => {
   });
 
   // Node's own client in place of the page's fetch (Jest's React Native setup stubs fetch).
-  const nodeFetch = ((url: string, init: { headers?: Record<string, string> } = {}) =>
+  const nodeFetch = ((url: string, init: { method?: string } = {}) =>
     new Promise((resolve, reject) => {
-      const req = http.get(url, { headers: init.headers }, (res) => {
+      const req = http.request(url, { method: init.method ?? 'GET' }, (res) => {
         res.resume();
         resolve({ status: res.statusCode, body: null });
       });
       req.on('error', reject);
+      req.end();
     })) as unknown as typeof fetch;
 
   async function closedAddress(): Promise<string> {

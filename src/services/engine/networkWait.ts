@@ -32,9 +32,11 @@ export async function addressAnswers(
   });
   let answered = false;
   try {
-    // One byte is enough to hear an answer, and what the audio element asks for anyway.
+    // The headers alone are an answer. Audio is often served from another origin without
+    // CORS: an opaque answer still counts, where a CORS failure would read as no network.
     const request = fetchImpl(url, {
-      headers: { Range: 'bytes=0-0' },
+      method: 'HEAD',
+      mode: 'no-cors',
       cache: 'no-store',
       signal: abort.signal,
     });
