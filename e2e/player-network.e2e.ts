@@ -3,7 +3,8 @@
 // the rest of the chapter is not yet on the device and the buffer runs dry.
 import type { Page } from '@playwright/test';
 
-import { signInStorage } from './support/fixtures';
+import { signInStorage, type TestUser } from './support/fixtures';
+import { audio, expectAudio } from './support/player';
 import { expect, test, type ThrottleProxy } from './support/throttleProxy';
 
 // Chromium reads about seven seconds of a WAV file before it plays: the chapter must be longer
@@ -19,37 +20,12 @@ const LOAD_ERROR = 'Lỗi trong quá trình tải chương';
 // tunnel the time it gives an unanswered request.
 const WAIT_SHOWS_MS = 30_000;
 
-type AudioState = { currentTime: number; paused: boolean };
-
-function audio(page: Page): Promise<AudioState | null> {
-  return page.evaluate(() => {
-    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-    return el ? { currentTime: el.currentTime, paused: el.paused } : null;
-  });
-}
-
-async function expectAudio(page: Page, check: (a: AudioState) => boolean, timeout = 15_000) {
-  await expect
-    .poll(
-      async () => {
-        const a = await audio(page);
-        return a !== null && check(a);
-      },
-      { timeout, intervals: [50] },
-    )
-    .toBe(true);
-}
-
 async function elementTime(page: Page): Promise<number> {
   return (await audio(page))?.currentTime ?? -1;
 }
 
 // The story playing in the full view, its audio arriving over the slow link.
-async function listenOverSlowLink(
-  page: Page,
-  link: ThrottleProxy,
-  user: Parameters<typeof signInStorage>[1],
-) {
+async function listenOverSlowLink(page: Page, link: ThrottleProxy, user: TestUser) {
   await signInStorage(page, user);
   await page.goto(`/story/${STORY}`);
   await expect(page.getByRole('button', { name: 'Bắt đầu nghe' })).toBeVisible();
@@ -79,7 +55,8 @@ test('the service gone mid-chapter, then back: the wait shows, then it plays on 
   await expectWaiting(page);
   const stoppedAt = await elementTime(page);
   // Nothing plays while it waits.
-  await expect.poll(() => elementTime(page)).toBeCloseTo(stoppedAt, 1);
+  await page.waitForTimeout(1_000);
+  expect(await elementTime(page)).toBeCloseTo(stoppedAt, 1);
 
   link.normal();
   link.setRate(null);
