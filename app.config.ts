@@ -69,12 +69,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Playback in a media foreground service, which keeps going with the screen off.
     permissions: ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
     // The native template asks for these; the app draws no overlay, stores no files outside
-    // its own and never vibrates. Removed from the merged manifest, libraries' too.
+    // its own and never vibrates. The network layer's library asks for the Wi-Fi's details,
+    // which it reads only for an address the app never asks for. Removed from the merged
+    // manifest, libraries' too.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   // The page's language is the interface's, so screen readers read it with a Vietnamese voice.

@@ -1,12 +1,19 @@
 // The engine contract, the same table of cases as the scripted and phone engines pass under
 // Jest, run against the browser engine in Chromium with real audio from the development
-// service. The cases and the engine are bundled for the page as they are.
+// service, through the throttling proxy. The cases and the engine are bundled for the page as
+// they are.
 import path from 'node:path';
 
+import type { Route } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
 
-import { ENGINE_CONTRACT } from '../test-support/engine/engineContract';
-import { expect, test } from './support/fixtures';
+import { ENGINE_CONTRACT, type SourceMode } from '../test-support/engine/engineContract';
+import { expect, test } from './support/throttleProxy';
+
+// Chromium reads about seven seconds of a WAV file before it plays: a cut mid-file needs more.
+test.use({ chapterSeconds: 30 });
+// Little faster than the development audio plays (32 kB a second).
+const SLOW_LINK_BYTES_PER_SECOND = 48_000;
 
 const root = path.resolve(__dirname, '..');
 
@@ -67,7 +74,9 @@ window.runEngineCase = async (name, urls) => {
       const names = { play: 'play', pause: 'pause', stop: 'stop', next: 'nexttrack', previous: 'previoustrack' };
       press(names[action]);
     },
+    setSource: (mode) => window.setSource(mode),
     settle: () => wait(50),
+    passTime: (seconds) => wait(seconds * 1000),
   };
   try {
     await contract.run(harness);
@@ -91,6 +100,10 @@ test.beforeAll(async () => {
     platform: 'browser',
     target: 'chrome120',
     plugins: [appAlias],
+    // As the web build resolves them: the network layer's library has a browser half.
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}', __DEV__: 'false' },
     logLevel: 'silent',
   });
   bundle = result.outputFiles[0]!.text;
@@ -100,11 +113,24 @@ test.beforeAll(async () => {
 const urls = [1, 2, 3, 4].map((n) => `/media/audio/1/${n}/vi-VN-Standard-A.wav`);
 
 for (const contract of ENGINE_CONTRACT) {
-  test(`the browser engine: ${contract.name}`, async ({ page }) => {
+  test(`the browser engine: ${contract.name}`, async ({ page, link }) => {
     // An empty page of the service's origin, so the audio comes from the service itself.
     await page.route('**/engine-contract', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>engine</title>' }),
     );
+    // The tracks' address, as the case asks for it: the link for a slow or lost network, the
+    // page's own answer for a failing one.
+    const failing = (route: Route) => route.fulfill({ status: 500, body: '' });
+    await page.exposeFunction('setSource', async (mode: SourceMode) => {
+      await page.unroute('**/media/audio/**', failing);
+      if (mode === 'failing') await page.route('**/media/audio/**', failing);
+      if (mode === 'silent') {
+        link.gone();
+      } else {
+        link.normal();
+        link.setRate(mode === 'slow' ? SLOW_LINK_BYTES_PER_SECOND : null);
+      }
+    });
     await page.goto('/engine-contract');
     await page.addScriptTag({ content: bundle });
     const failure = await page.evaluate(

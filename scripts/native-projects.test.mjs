@@ -31,6 +31,7 @@ const UNUSED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 let dir;

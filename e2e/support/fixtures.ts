@@ -32,12 +32,16 @@ export type Service = {
 export type TestUser = TestAccount;
 
 // The data directory is the worker's, so a restart keeps the users and their records.
-function startService(dataDir: string, port: number): Promise<StartedService> {
+function startService(
+  dataDir: string,
+  port: number,
+  chapterSeconds: number,
+): Promise<StartedService> {
   return startTestService({
     dataDir,
     port,
     webDir: webDir(),
-    chapterSeconds: CHAPTER_SECONDS,
+    chapterSeconds,
     socialTestTokens: SOCIAL_TEST_TOKENS,
     // Every journey signs its users up from this one address.
     rateLimits: false,
@@ -75,12 +79,14 @@ export async function signInStorage(page: Page, user: TestUser): Promise<void> {
   );
 }
 
-export const test = base.extend<{ user: TestUser }, { service: Service }>({
+export const test = base.extend<{ user: TestUser }, { service: Service; chapterSeconds: number }>({
+  // A file that needs longer chapters sets `test.use({ chapterSeconds })`: it gets a worker and
+  // a service of its own.
+  chapterSeconds: [CHAPTER_SECONDS, { scope: 'worker', option: true }],
   service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ chapterSeconds }, use) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-'));
-      let running: StartedService | null = await startService(dataDir, 0);
+      let running: StartedService | null = await startService(dataDir, 0, chapterSeconds);
       const url = running.base;
       const port = Number(new URL(url).port);
       const service: Service = {
@@ -95,7 +101,7 @@ export const test = base.extend<{ user: TestUser }, { service: Service }>({
         },
         async start() {
           if (running) return;
-          running = await startService(dataDir, port);
+          running = await startService(dataDir, port, chapterSeconds);
         },
       };
       await use(service);

@@ -27,3 +27,20 @@ test('a toast shown is reachable and read out; once hidden, nothing of it is rea
   expect(screen.getByTestId('toast-close', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Đóng' })).toBeNull();
 });
+
+test('a quiet toast shows and is reachable, but is not read out by itself', () => {
+  const spoken: string[] = [];
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
+    spoken.push(text);
+  });
+  render(<Toast config={toastConfig} />);
+  act(() =>
+    Toast.show({
+      type: 'warning',
+      text1: 'Mất kết nối mạng, sẽ phát tiếp khi có mạng',
+      props: { quiet: true },
+    }),
+  );
+  expect(screen.getByText('Mất kết nối mạng, sẽ phát tiếp khi có mạng')).toBeTruthy();
+  expect(spoken).toEqual([]);
+});

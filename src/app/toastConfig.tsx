@@ -14,8 +14,9 @@ import { announce } from '@/platform/announce';
 
 import { theme } from './theme';
 
-// Toasts may carry a close button: `Toast.show({ ..., props: { closeLabel: 'Đóng' } })`.
-type ToastProps = { closeLabel?: string } | undefined;
+// Toasts may carry a close button: `Toast.show({ ..., props: { closeLabel: 'Đóng' } })`, and
+// be `quiet` when what shows them reads the same words out itself.
+type ToastProps = { closeLabel?: string; quiet?: boolean } | undefined;
 
 function withClose(body: React.ReactNode, props: ToastProps) {
   if (!props?.closeLabel) return body;
@@ -41,13 +42,22 @@ type Params = ToastConfigParams<ToastProps>;
 // The host is always drawn: while no toast shows, its empty card is out of reach. Each toast
 // shown is read out, since it appears away from where the listener is: in a browser the host is
 // a live region that reads the card as it appears; phones are told it.
-function ToastFrame({ isVisible, text1, text2, children }: Params & { children: ReactNode }) {
+function ToastFrame({
+  isVisible,
+  text1,
+  text2,
+  props,
+  children,
+}: Params & { children: ReactNode }) {
+  const quiet = props?.quiet === true;
   useEffect(() => {
-    if (isVisible && Platform.OS !== 'web') announce([text1, text2].filter(Boolean).join('. '));
-  }, [isVisible, text1, text2]);
+    if (isVisible && !quiet && Platform.OS !== 'web') {
+      announce([text1, text2].filter(Boolean).join('. '));
+    }
+  }, [isVisible, quiet, text1, text2]);
   const card = <View {...hiddenProps(!isVisible)}>{children}</View>;
   return Platform.OS === 'web' ? (
-    <View role="status" aria-live="polite">
+    <View role="status" aria-live={quiet ? 'off' : 'polite'}>
       {card}
     </View>
   ) : (

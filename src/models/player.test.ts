@@ -625,6 +625,22 @@ describe('restoring after a restart', () => {
     });
   });
 
+  it('a wait for the network stored as the app ended comes back paused', () => {
+    const stored = {
+      ...initial,
+      currentStoryId: 1,
+      playBackState: {
+        state: ENGINE_STATE.waitingForNetwork,
+        isPlaying: false,
+        isLoading: false,
+        currentTrackIndex: 0,
+        currentTrack: { id: '1', url: 'u' },
+        canPrevious: false,
+      },
+    };
+    expect(restorePlayer(stored, initial).playBackState?.state).toBe(ENGINE_STATE.paused);
+  });
+
   it.each([null, 'text', [], { chapter: 'bad', currentStoryId: 2, playBackState: 5 }])(
     'an unreadable stored value %p falls back to initial fields',
     (stored) => {

@@ -184,7 +184,8 @@ function restoreStatus(value: unknown): PlaybackStatus | null {
       ? (value.state as EngineState)
       : ENGINE_STATE.none;
   return {
-    // The queue is rebuilt on start and waits for the play control.
+    // The queue is rebuilt on start and waits for the play control; a wait for the network
+    // belonged to the run that ended.
     state:
       state === ENGINE_STATE.playing || state === ENGINE_STATE.waitingForNetwork
         ? ENGINE_STATE.paused

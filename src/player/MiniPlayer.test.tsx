@@ -65,6 +65,25 @@ test('the bar opens by a control named with what it shows, with no button inside
   expect(screen.getByRole('button', { name: 'Chương tiếp theo' })).toBeTruthy();
 });
 
+test.each([
+  [
+    { state: 'waitingForNetwork', isPlaying: false },
+    'Mất kết nối mạng, sẽ phát tiếp khi có mạng',
+    'Tạm dừng',
+  ],
+  [{ state: 'buffering', isPlaying: false, isLoading: true }, 'Đang tải âm thanh', 'Phát'],
+] as const)('%j: a busy indicator "%s" beside the control "%s"', (over, name, label) => {
+  show({ playBackState: { ...STATUS, ...over } });
+  const busy = screen.getByRole('progressbar', { name });
+  expect(busy.props.accessibilityState).toEqual({ busy: true });
+  expect(screen.getByTestId('mini-player-toggle').props.accessibilityLabel).toBe(label);
+});
+
+test('playing, nothing is busy', () => {
+  show();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
 test.each([false, true])('the heart is one toggle named "Yêu thích", pressed: %s', (isFavorite) => {
   show({ story: { ...STORY, isFavorite } });
   const heart = screen.getByRole('togglebutton', { name: 'Yêu thích' });

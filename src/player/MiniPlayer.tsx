@@ -4,7 +4,8 @@
  * than around them, so no button sits inside another; it speaks the texts the bar shows.
  *
  * Props: the controller's `PlayerViewProps` (see PlayerControllerTypes.ts). It reads story
- * (name, thumbnail, isFavorite), playBackState (isPlaying, currentTrack), isMiniVisible,
+ * (name, thumbnail, isFavorite), playBackState (state, isPlaying, isLoading, currentTrack;
+ * while sound is awaited a busy indicator stands beside play/pause), isMiniVisible,
  * togglePlayer and onToggleFavorite. While `isMiniVisible` is false it collapses to height 0
  * and hides from assistive technology.
  */
@@ -18,9 +19,11 @@ import { PLAYER_MINI_HEIGHT } from '@/helpers/playerConstants';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { PlayerService } from '@/services/PlayerService';
 
+import { BusyIndicator } from './BusyIndicator';
 import { FavoriteButton } from './FavoriteButton';
 import { reportMiniBarHeight } from './miniBarHeight';
 import { miniOpenerRef } from './miniOpenerRef';
+import { playbackLook } from './playbackLook';
 import { playerColors } from './playerColors';
 
 const ignore = () => undefined;
@@ -36,6 +39,7 @@ export function MiniPlayer({
 }: PlayerViewProps) {
   const track = playBackState.currentTrack;
   const playing = playBackState.isPlaying;
+  const { showsPause, busyLabel } = playbackLook(playBackState);
 
   return (
     <View
@@ -80,14 +84,17 @@ export function MiniPlayer({
           </View>
         </View>
         <View style={styles.controls}>
+          {busyLabel ? (
+            <BusyIndicator label={busyLabel} color={playerColors.dark} testID="mini-player-busy" />
+          ) : null}
           <Pressable
             onPress={() => void PlayerService.togglePlay().catch(ignore)}
             style={styles.control}
             accessibilityRole="button"
-            accessibilityLabel={playing ? 'Tạm dừng' : 'Phát'}
+            accessibilityLabel={showsPause ? 'Tạm dừng' : 'Phát'}
             testID="mini-player-toggle"
           >
-            <Ionicons name={playing ? 'pause' : 'play'} size={24} color={playerColors.dark} />
+            <Ionicons name={showsPause ? 'pause' : 'play'} size={24} color={playerColors.dark} />
           </Pressable>
           <Pressable
             onPress={() => void PlayerService.next().catch(ignore)}

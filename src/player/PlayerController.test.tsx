@@ -65,6 +65,31 @@ it('shows a failed chapter in the warning style', async () => {
   });
 });
 
+it('tells of a wait for the network once per wait, in the warning style, read out by the player', async () => {
+  await shown();
+  const waits = () =>
+    jest
+      .mocked(Toast.show)
+      .mock.calls.filter(([t]) => t.text1 === 'Mất kết nối mạng, sẽ phát tiếp khi có mạng');
+  act(() => engine.setState(ENGINE_STATE.playing));
+  act(() => engine.setState(ENGINE_STATE.waitingForNetwork));
+  act(() => engine.setState(ENGINE_STATE.waitingForNetwork));
+  await settle();
+  expect(waits()).toEqual([
+    [
+      {
+        type: 'warning',
+        text1: 'Mất kết nối mạng, sẽ phát tiếp khi có mạng',
+        props: { quiet: true },
+      },
+    ],
+  ]);
+  act(() => engine.setState(ENGINE_STATE.playing));
+  act(() => engine.setState(ENGINE_STATE.waitingForNetwork));
+  await settle();
+  expect(waits()).toHaveLength(2);
+});
+
 it('reports the place heard from the engine’s progress events', async () => {
   const { updateDuration } = await shown();
   await act(() => engine.play());

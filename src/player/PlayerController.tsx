@@ -40,6 +40,7 @@ const START_ENDED = new Set<EngineState>([
   ENGINE_STATE.playing,
   ENGINE_STATE.paused,
   ENGINE_STATE.stopped,
+  ENGINE_STATE.waitingForNetwork,
 ]);
 
 // The views draw from the view props alone: a change in the model that leaves them as they
@@ -74,7 +75,12 @@ export function PlayerController({
       fetchAhead: (page) => dispatch.player.fetchChapterListAhead(page),
       storePlace: (place) => dispatch.player.storePlace(place),
       updatePlayerView: (view) => dispatch.player.updatePlayerView(view),
-      showWarning: (text) => Toast.show({ type: WARNING_TOAST, text1: text }),
+      showWarning: (text, options) =>
+        Toast.show({
+          type: WARNING_TOAST,
+          text1: text,
+          ...(options?.quiet && { props: { quiet: true } }),
+        }),
       animateHeight: springTo,
       windowHeight: () => windowHeight,
     };

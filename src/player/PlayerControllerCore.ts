@@ -39,6 +39,7 @@ import {
   type PlayerSettings,
   type PlayerView,
 } from '@/helpers/playerConstants';
+import { NETWORK_WAIT_MESSAGE } from '@/player/playbackLook';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import type { PlayerServiceApi } from '@/services/PlayerService';
 
@@ -76,7 +77,8 @@ export type ControllerDeps = {
   // Keeps a place on the device at once; `moveStart` moves the chapter list's start too.
   storePlace: (place: Place & { moveStart?: boolean }) => unknown;
   updatePlayerView: (view: PlayerView) => unknown;
-  showWarning: (text: string) => void;
+  // `quiet`: the text is read out by the player itself, not by the toast.
+  showWarning: (text: string, options?: { quiet?: boolean }) => void;
   animateHeight: (height: number) => void;
   windowHeight: () => number;
   reloadAds?: () => void;
@@ -457,6 +459,11 @@ export class PlayerControllerCore {
         void this.updatePlayerState(index, previousIndex ?? null).catch(ignore);
       }),
       service.addListener('stateChanged', ({ state }) => {
+        // Once per wait: the engine stays in this state through its retries.
+        const waitBegins =
+          state === ENGINE_STATE.waitingForNetwork &&
+          this.snapshot.playBackState.state !== ENGINE_STATE.waitingForNetwork;
+        if (waitBegins) this.deps.showWarning(NETWORK_WAIT_MESSAGE, { quiet: true });
         void this.onStateChanged(state).catch(ignore);
       }),
       service.addListener('queueEnded', ({ index }) => {

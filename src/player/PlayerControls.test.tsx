@@ -100,6 +100,54 @@ test.each([
   );
 });
 
+describe('while the listener waits for sound', () => {
+  const busy = () => screen.queryByRole('progressbar');
+
+  test.each([
+    // A wait for the network: the player goes on by itself, so its control stays "pause".
+    [
+      status({ state: 'waitingForNetwork', isPlaying: false }),
+      'Mất kết nối mạng, sẽ phát tiếp khi có mạng',
+      'Tạm dừng',
+    ],
+    // A tap, a chapter change or a seek on its way to sound.
+    [
+      status({ state: 'buffering', isPlaying: false, isLoading: true }),
+      'Đang tải âm thanh',
+      'Phát',
+    ],
+    [
+      status({ state: 'connecting', isPlaying: false, isLoading: true }),
+      'Đang tải âm thanh',
+      'Phát',
+    ],
+  ])('%j: a busy indicator "%s" in place of the position, the control "%s"', (s, name, label) => {
+    show(props({ playBackState: s }));
+    expect(busy()).toHaveProp('accessibilityLabel', name);
+    expect(busy()?.props.accessibilityState).toEqual({ busy: true });
+    expect(screen.queryByTestId('player-position')).toBeNull();
+    expect(screen.getByTestId('player-toggle').props.accessibilityLabel).toBe(label);
+  });
+
+  test('playing or paused, the position is back and nothing is busy', () => {
+    const view = show(props({ playBackState: status({ state: 'waitingForNetwork' }) }));
+    view.update(props({ playBackState: status({ state: 'playing', isPlaying: true }) }));
+    expect(busy()).toBeNull();
+    expect(screen.getByTestId('player-position')).toBeTruthy();
+  });
+
+  test('a tap on the control while waiting pauses: the wait ends', async () => {
+    await act(() => engine.add([{ id: '1', url: 'u1' }]));
+    act(() => engine.setState('waitingForNetwork'));
+    engine.calls.length = 0;
+    show(props({ playBackState: status({ state: 'waitingForNetwork' }) }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('player-toggle'));
+    });
+    expect(engine.calls).toEqual(['pause']);
+  });
+});
+
 test.each([
   [1, playerColors.white, 'Tốc độ 1.0x'],
   ['1', playerColors.white, 'Tốc độ 1.0x'],

@@ -19,6 +19,7 @@ import { PlayerService } from '@/services/PlayerService';
 import { ChapterListModal } from './ChapterListModal';
 import { JumpChapterDialog } from './JumpChapterDialog';
 import { OptionPicker } from './OptionPicker';
+import { playbackLook } from './playbackLook';
 import { PlayerProgress } from './PlayerProgress';
 import { playerColors } from './playerColors';
 import { SleepTimerCountdown } from './SleepTimerCountdown';
@@ -53,6 +54,7 @@ export function PlayerControls({
 
   const { speed, timer, voice } = playerState;
   const { isPlaying, canPrevious } = playBackState;
+  const { showsPause, busyLabel } = playbackLook(playBackState);
   const speedChanged = !PlayerHelper.sameValue(speed, 1);
   const timerOn = timer.value !== 0;
   const voiceTitle = PlayerHelper.getVoiceTitle(voice);
@@ -82,6 +84,7 @@ export function PlayerControls({
         <PlayerProgress
           track={playBackState.currentTrack}
           tickerMoving={isFullVisible && isPlaying}
+          busyLabel={busyLabel}
         />
       </View>
 
@@ -102,10 +105,10 @@ export function PlayerControls({
           testID="player-previous"
         />
         <IconButton
-          icon={isPlaying ? 'pause-circle-outline' : 'play-circle-outline'}
+          icon={showsPause ? 'pause-circle-outline' : 'play-circle-outline'}
           color={playerColors.primary}
           size={50}
-          label={isPlaying ? 'Tạm dừng' : 'Phát'}
+          label={showsPause ? 'Tạm dừng' : 'Phát'}
           onPress={() => void PlayerService.togglePlay().catch(ignore)}
           testID="player-toggle"
         />

@@ -6,6 +6,8 @@
  * Props:
  * - track: the current track ({ id, title }); without one nothing is shown.
  * - tickerMoving: whether the title may scroll (the full view shows and playback plays).
+ * - busyLabel: while sound is awaited, a busy indicator of that name stands in place of the
+ *   position; null otherwise.
  */
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
@@ -16,6 +18,7 @@ import { DatetimeHelper } from '@/helpers/DatetimeHelper';
 import { PlayerService } from '@/services/PlayerService';
 import { useProgress } from '@/services/engine/useProgress';
 
+import { BusyIndicator } from './BusyIndicator';
 import { playerColors } from './playerColors';
 
 export const DISPLAY_SAMPLE_MS = 1000;
@@ -25,13 +28,14 @@ export type ProgressTrack = { id: string; title?: string };
 type Props = {
   track: ProgressTrack | null | undefined;
   tickerMoving: boolean;
+  busyLabel?: string | null;
 };
 
-export function PlayerProgress({ track, tickerMoving }: Props) {
+export function PlayerProgress({ track, tickerMoving, busyLabel = null }: Props) {
   if (!track) return null;
   return (
     <View style={styles.root} testID="player-progress">
-      <ProgressDisplay track={track} tickerMoving={tickerMoving} />
+      <ProgressDisplay track={track} tickerMoving={tickerMoving} busyLabel={busyLabel} />
     </View>
   );
 }
@@ -41,15 +45,29 @@ function ratio(position: number, duration: number): number {
   return Math.round((position / duration) * 100) / 100;
 }
 
-function ProgressDisplay({ track, tickerMoving }: { track: ProgressTrack; tickerMoving: boolean }) {
+function ProgressDisplay({
+  track,
+  tickerMoving,
+  busyLabel,
+}: {
+  track: ProgressTrack;
+  tickerMoving: boolean;
+  busyLabel: string | null;
+}) {
   const { position, duration } = useProgress(DISPLAY_SAMPLE_MS);
   return (
     <>
       <ProgressSlider key={track.id} position={position} duration={duration} />
       <View style={styles.row}>
-        <Text style={styles.time} testID="player-position">
-          {DatetimeHelper.format(position)}
-        </Text>
+        {busyLabel ? (
+          <View style={styles.time}>
+            <BusyIndicator label={busyLabel} color={playerColors.white} testID="player-busy" />
+          </View>
+        ) : (
+          <Text style={styles.time} testID="player-position">
+            {DatetimeHelper.format(position)}
+          </Text>
+        )}
         <View style={styles.title}>
           <ScrollingText
             style={styles.titleText}

@@ -33,3 +33,27 @@ test('nothing at first; then play and pause once each state holds, and every cha
   settle();
   expect(spoken).toEqual(['Đang phát', 'Bắt đầu Chương 2', 'Đã tạm dừng']);
 });
+
+test('a wait for the network is told once, in place of a pause, and so is the sound coming back', () => {
+  const view = renderHook((s: PlaybackStatus) => usePlayerAnnouncements(s), {
+    initialProps: status({ state: 'playing', isPlaying: true }),
+  });
+  view.rerender(status({ state: 'buffering', isPlaying: false, isLoading: true }));
+  view.rerender(status({ state: 'waitingForNetwork', isPlaying: false }));
+  settle();
+  // The engine's retries do not show as news.
+  view.rerender(status({ state: 'waitingForNetwork', isPlaying: false }));
+  settle();
+  view.rerender(status({ state: 'playing', isPlaying: true }));
+  settle();
+  view.rerender(status({ state: 'waitingForNetwork', isPlaying: false }));
+  settle();
+  view.rerender(status({ state: 'paused', isPlaying: false }));
+  settle();
+  expect(spoken).toEqual([
+    'Mất kết nối mạng, sẽ phát tiếp khi có mạng',
+    'Đang phát',
+    'Mất kết nối mạng, sẽ phát tiếp khi có mạng',
+    'Đã tạm dừng',
+  ]);
+});

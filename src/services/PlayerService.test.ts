@@ -89,6 +89,8 @@ describe('PlayerService queue moves', () => {
 describe('PlayerService play state', () => {
   it.each([
     [ENGINE_STATE.playing, true, 'pause'],
+    // The engine plays on by itself once the network is back: a toggle must end the wait.
+    [ENGINE_STATE.waitingForNetwork, true, 'pause'],
     [ENGINE_STATE.buffering, false, 'play'],
     [ENGINE_STATE.connecting, false, 'play'],
     [ENGINE_STATE.ready, false, 'play'],

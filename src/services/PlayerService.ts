@@ -12,8 +12,11 @@
  *                          interval, register the remote handler (once per process)
  *   reset()                stop and empty the queue
  *   add(tracks), getTrack(index), play(), pause()
- *   isPlaying()            true only in the playing state (buffering counts as not playing)
- *   togglePlay()           pause when playing, else a play asked for by the listener
+ *   isPlaying()            true in the playing state, and while waiting for the network (the
+ *                          engine plays on by itself: a toggle or the sleep timer must pause
+ *                          it); buffering, connecting and the rest count as not playing
+ *   togglePlay()           pause when playing (or waiting to), else a play asked for by the
+ *                          listener
  *   setPlayGuard(guard)    a play the listener asks for (the toggle, a remote play) goes to
  *                          `guard` first, which takes it over by returning true (the player
  *                          has no chapter to play yet); returns the function that removes it
@@ -147,7 +150,8 @@ export function createPlayerService(engine: PlaybackEngine) {
 
     async isPlaying(): Promise<boolean> {
       await whenReady();
-      return (await engine.getState()) === ENGINE_STATE.playing;
+      const state = await engine.getState();
+      return state === ENGINE_STATE.playing || state === ENGINE_STATE.waitingForNetwork;
     },
 
     async togglePlay(): Promise<void> {

@@ -20,6 +20,7 @@ import {
   serverFailure,
 } from '@/services/api';
 import { CancelTokenManager } from '@/services/CancelTokenManager';
+import { network } from '@/services/network';
 
 // The keychain is a native module; an in-memory one stands in, with its key rule.
 jest.mock('expo-secure-store', () => require('@test/mocks').secureStore());
@@ -230,6 +231,52 @@ describe('failures', () => {
   });
 });
 
+describe('what the network layer hears', () => {
+  async function closedPortBase(): Promise<string> {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((r) => closed.close(r));
+    return `http://127.0.0.1:${port}/v1`;
+  }
+
+  it.each([
+    ['an error status', '/missing'],
+    ['a body that is not JSON', '/html-error'],
+    ['a success', '/stories'],
+  ])('a request without an answer makes it offline; %s makes it online again', async (_l, path) => {
+    const saved = apiClient.defaults.baseURL;
+    apiClient.defaults.baseURL = await closedPortBase();
+    try {
+      await api.get('/stories').catch(() => undefined);
+    } finally {
+      apiClient.defaults.baseURL = saved;
+    }
+    expect(network.isOnline()).toBe(false);
+    await api.get(path).catch(() => undefined);
+    expect(network.isOnline()).toBe(true);
+  });
+
+  it('a request its caller cancels says nothing about the network', async () => {
+    const saved = apiClient.defaults.baseURL;
+    apiClient.defaults.baseURL = await closedPortBase();
+    try {
+      await api.get('/stories').catch(() => undefined);
+    } finally {
+      apiClient.defaults.baseURL = saved;
+    }
+    const manager = CancelTokenManager.getInstance();
+    const arrived = new Promise<void>((r) => (hangArrived = r));
+    const outcome = api.get('/hang', { signal: manager.requestCancelToken('n.c') }).catch(() => 0);
+    await arrived;
+    manager.requestCancelToken('n.c');
+    await outcome;
+    expect(network.isOnline()).toBe(false);
+    await api.get('/stories');
+    expect(network.isOnline()).toBe(true);
+  });
+});
+
 describe('the time limit', () => {
   // The client's own timer is held here, so a test decides when the limit passes.
   let limits: { fire: () => void; handle: number }[];
@@ -281,6 +328,8 @@ describe('the time limit', () => {
     const err = await outcome;
     expect(err).toBeInstanceOf(ApiError);
     expect((err as ApiError).message).toBe(NO_CONNECTION);
+    // No answer in time counts as none at all.
+    expect(network.isOnline()).toBe(false);
     // The connection is closed, not left open behind the message.
     await hanging[0]!.closed;
   });

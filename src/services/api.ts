@@ -7,6 +7,7 @@ import { config } from '@/app/config';
 import { getToken } from '@/platform/tokenStorage';
 import { cancelReason } from '@/services/CancelTokenManager';
 import { withEarlyAnswer } from '@/services/earlyAnswer';
+import { network } from '@/services/network';
 
 export type ApiResponse<T> = { status: number; data: T; headers: Record<string, string> };
 
@@ -133,11 +134,17 @@ async function send<T>(
   try {
     res = await apiClient.request({ method, url: path, data: body, signal: limit.signal });
   } catch (err) {
-    throw failure(err, signal);
+    const reason = failure(err, signal);
+    // No answer at all, or none within the limit: the network layer hears of it. A request
+    // its caller cancelled says nothing about the network.
+    if (reason instanceof ApiError) network.noteAnswer(false);
+    throw reason;
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', onCancel);
   }
+  // Any status is an answer: someone is there.
+  network.noteAnswer(true);
   return settle<T>(res);
 }
 

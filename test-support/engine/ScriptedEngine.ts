@@ -23,6 +23,9 @@ export class ScriptedEngine implements PlaybackEngine {
   rate = 1;
   isSetUp = false;
   progressIntervalSeconds = 0;
+  // What the tracks' address does, with what an engine makes of it (engine/types.ts): a
+  // silent one is waited for, a failing one fails the track.
+  source: 'answering' | 'silent' | 'failing' = 'answering';
   // Every command received, e.g. "skip 3", "seekTo 25", "play".
   readonly calls: string[] = [];
   private readonly events = createEngineEmitter();
@@ -44,6 +47,15 @@ export class ScriptedEngine implements PlaybackEngine {
     } else {
       this.setState(ENGINE_STATE.stopped);
       this.emit('queueEnded', { index: this.index });
+    }
+  }
+
+  setSource(mode: 'answering' | 'slow' | 'silent' | 'failing'): void {
+    this.source = mode === 'slow' ? 'answering' : mode;
+    if (this.source === 'silent' && this.state === ENGINE_STATE.playing) {
+      this.setState(ENGINE_STATE.waitingForNetwork);
+    } else if (this.source === 'answering' && this.state === ENGINE_STATE.waitingForNetwork) {
+      this.setState(ENGINE_STATE.playing);
     }
   }
 
@@ -138,7 +150,15 @@ export class ScriptedEngine implements PlaybackEngine {
   async play(): Promise<void> {
     this.requireSetUp();
     this.calls.push('play');
-    if (this.index !== null) this.setState(ENGINE_STATE.playing);
+    if (this.index === null) return;
+    if (this.source === 'failing') {
+      this.setState(ENGINE_STATE.stopped);
+      this.emit('playbackError', { message: 'Request failed with status 500' });
+    } else {
+      this.setState(
+        this.source === 'silent' ? ENGINE_STATE.waitingForNetwork : ENGINE_STATE.playing,
+      );
+    }
   }
   async pause(): Promise<void> {
     this.requireSetUp();

@@ -15,6 +15,11 @@ import type {
 
 export type RemoteAction = 'play' | 'pause' | 'playPause' | 'stop' | 'next' | 'previous';
 
+// What the tracks' address does: answers; answers little faster than the audio plays (so that
+// a cut leaves the rest of a file unfetched); answers nothing at all (the network is gone); or
+// answers with an error.
+export type SourceMode = 'answering' | 'slow' | 'silent' | 'failing';
+
 export type ContractHarness = {
   engine: PlaybackEngine;
   service: PlayerServiceApi;
@@ -26,8 +31,11 @@ export type ContractHarness = {
   playOn(seconds: number): Promise<void>;
   finishTrack(): Promise<void>;
   remote(action: RemoteAction): Promise<void>;
+  setSource(mode: SourceMode): Promise<void>;
   // Lets the events of what was just done arrive.
   settle(): Promise<void>;
+  // Real time passes, for the engine's own timers.
+  passTime(seconds: number): Promise<void>;
 };
 
 export type ContractCase = { name: string; run(h: ContractHarness): Promise<void> };
@@ -59,24 +67,57 @@ function record(h: ContractHarness) {
   const states: EngineState[] = [];
   const progress: EngineEvents['progress'][] = [];
   const ends: EngineEvents['queueEnded'][] = [];
+  const errors: EngineEvents['playbackError'][] = [];
   h.service.addListener('trackChanged', (e) => moves.push(e));
   h.service.addListener('stateChanged', ({ state }) => states.push(state));
   h.service.addListener('progress', (e) => progress.push(e));
   h.service.addListener('queueEnded', (e) => ends.push(e));
+  h.service.addListener('playbackError', (e) => errors.push(e));
   return {
     moves,
     states,
     progress,
     ends,
+    errors,
     index: () => moves.at(-1)?.index ?? null,
     state: () => states.at(-1) ?? null,
   };
 }
 
-async function until(h: ContractHarness, what: string, test: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !test(); i += 1) await h.settle();
+// `ms`: how long the platform may take (a browser waits on real downloads and timers);
+// `each`: what the audio does meanwhile, if it is asked (a track player becoming ready).
+async function until(
+  h: ContractHarness,
+  what: string,
+  test: () => boolean,
+  { ms = 0, each }: { ms?: number; each?: () => Promise<void> } = {},
+): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (let i = 0; !test() && (i < 100 || Date.now() < deadline); i += 1) {
+    await each?.();
+    await h.settle();
+  }
   check(test(), what);
 }
+
+// Long enough for a browser's buffer to run dry and the engine to find the address silent.
+const WAIT_MS = 40_000;
+
+// Playing a little way into the first track, from an address that then stops answering.
+async function cutMidFile(h: ContractHarness) {
+  await h.setSource('slow');
+  const log = await loaded(h);
+  await h.service.play();
+  await playing(h, log);
+  await h.playOn(1);
+  await h.setSource('silent');
+  await until(h, 'the engine waits for the network', () => log.state() === 'waitingForNetwork', {
+    ms: WAIT_MS,
+  });
+  return log;
+}
+
+const position = async (h: ContractHarness) => (await h.service.getProgress()).position;
 
 // A queue loaded, its first track ready.
 async function loaded(h: ContractHarness) {
@@ -250,6 +291,69 @@ export const ENGINE_CONTRACT: ContractCase[] = [
       await h.finishTrack();
       await until(h, 'the queue ends', () => log.ends.length === 1);
       same(log.ends[0]?.index, h.tracks.length - 1, 'the index the queue ended at');
+    },
+  },
+  {
+    name: 'source unreachable mid-file, then reachable: resumes at the same second',
+    async run(h) {
+      const log = await cutMidFile(h);
+      const at = await position(h);
+      check(at >= 1, `the place reached is kept while waiting, got ${at}`);
+      // Waiting counts as playing for a toggle and the sleep timer: they must end it.
+      same(await h.service.isPlaying(), true, 'playing while waiting');
+      await h.setSource('answering');
+      await until(h, 'it plays on by itself', () => log.state() === 'playing', {
+        ms: WAIT_MS,
+        each: () => h.becomeReady(),
+      });
+      const after = await position(h);
+      check(Math.abs(after - at) < 2, `it plays on from ${at}, not from ${after}`);
+      same(log.index(), 0, 'the track it plays');
+      same(log.errors.length, 0, 'playback errors');
+    },
+  },
+  {
+    name: 'a pause while waiting: nothing resumes',
+    async run(h) {
+      const log = await cutMidFile(h);
+      await h.service.pause();
+      await until(h, 'paused', () => log.state() === 'paused');
+      const at = await position(h);
+      await h.setSource('answering');
+      // Past the engine's first retries.
+      await h.passTime(4);
+      same(log.state(), 'paused', 'the state once the network is back');
+      same(await h.service.isPlaying(), false, 'playing once the network is back');
+      // The next play goes on from where it was.
+      await h.service.play();
+      await until(h, 'it plays when asked', () => log.state() === 'playing', {
+        ms: WAIT_MS,
+        each: () => h.becomeReady(),
+      });
+      const after = await position(h);
+      check(Math.abs(after - at) < 2, `it plays on from ${at}, not from ${after}`);
+      same(log.errors.length, 0, 'playback errors');
+    },
+  },
+  {
+    name: 'an address that answers with an error fails the track; the next play tries again',
+    async run(h) {
+      const log = record(h);
+      await h.setSource('failing');
+      await h.service.reset();
+      await h.service.add(h.tracks);
+      await h.service.play();
+      await until(h, 'the failure is reported', () => log.errors.length === 1, { ms: WAIT_MS });
+      await until(h, 'the track stops', () => log.state() === 'stopped');
+      await h.setSource('answering');
+      await h.service.play();
+      await until(h, 'the next play plays it', () => log.state() === 'playing', {
+        ms: WAIT_MS,
+        each: () => h.becomeReady(),
+      });
+      same(log.errors.length, 1, 'playback errors');
+      same(log.index(), 0, 'the track it plays');
+      same(log.states.includes('waitingForNetwork'), false, 'a failing address is not waited for');
     },
   },
 ];

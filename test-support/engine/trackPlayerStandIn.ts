@@ -13,13 +13,42 @@
  * - "playback-progress-updated" comes at the interval given to `updateOptions`, only while
  *   playing, from the native side: it arrives while JS timers are frozen;
  * - the playback service registered with `registerPlaybackService` runs when the service
- *   starts (Android: a headless task).
- * `standIn` drives what the audio would do: become ready, play on, finish a track.
+ *   starts (Android: a headless task);
+ * - a track that cannot be fetched is a "playback-error" and a "playback-state" of "error",
+ *   whatever the cause (no network, an error status): Android (BaseAudioPlayer.onPlayerError)
+ *   sends the error { message, code } first, then the state with the same error inside; iOS
+ *   (TrackPlayer.swift) sends the state with { message, code } inside, then the error, which
+ *   carries only `error` (a description), no `message`. The player then stays in "error",
+ *   keeping its place and its wish to play: `retry()` loads the track again from there (Android
+ *   re-prepares, iOS reloads from the current time), and Android's `play()` re-prepares too.
+ * `standIn` drives what the audio would do: become ready, play on, finish a track, and what the
+ * tracks' address does (`setSource`).
  */
 
 type Listener = (payload: never) => void;
 type Track = { id?: string | number; url?: string; [field: string]: unknown };
 type Platform = 'android' | 'ios';
+type Source = 'answering' | 'silent' | 'failing';
+
+// What each platform's player names these failures (ExoPlayer's error codes, lower-cased and
+// prefixed by the library on Android; the library's own codes on iOS).
+const FAILURES: Record<
+  Platform,
+  Record<Exclude<Source, 'answering'>, { code: string; message: string }>
+> = {
+  android: {
+    silent: { code: 'android-io-network-connection-failed', message: 'Source error' },
+    failing: { code: 'android-io-bad-http-status', message: 'Response code: 500' },
+  },
+  ios: {
+    silent: {
+      code: 'ios_not_connected_to_internet',
+      message:
+        'A network resource was requested, but an internet connection has not been established and can’t be established automatically.',
+    },
+    failing: { code: 'ios_failed_to_load_resource', message: 'Failed to load resource' },
+  },
+};
 
 export const State = {
   None: 'none',
@@ -97,6 +126,8 @@ function createStandIn() {
   let rate = 1;
   let progressInterval = 0;
   let sinceProgress = 0;
+  let playWhenReady = false;
+  let source: Source = 'answering';
   let playbackService: (() => () => Promise<void>) | null = null;
   const listeners = new Map<string, Set<Listener>>();
   const calls: string[] = [];
@@ -110,6 +141,26 @@ function createStandIn() {
   function setState(next: string): void {
     state = next;
     emit(Event.PlaybackState, { state: next });
+  }
+
+  // The active track could not be fetched: the library's two events, in its platform's order.
+  function fail(kind: Exclude<Source, 'answering'>): void {
+    const error = FAILURES[platform][kind];
+    state = State.Error;
+    if (platform === 'android') {
+      emit(Event.PlaybackError, error);
+      emit(Event.PlaybackState, { state: State.Error, error });
+    } else {
+      emit(Event.PlaybackState, { state: State.Error, error });
+      emit(Event.PlaybackError, { error: error.message });
+    }
+  }
+
+  // Loading the active track again, from where it stood.
+  function prepare(): void {
+    if (active === undefined) return;
+    if (source !== 'answering') fail(source);
+    else setState(State.Loading);
   }
 
   function requireBound(): void {
@@ -134,7 +185,8 @@ function createStandIn() {
       event.lastTrack = queue[lastIndex];
     }
     emit(Event.PlaybackActiveTrackChanged, event);
-    setState(State.Loading);
+    if (source !== 'answering') fail(source);
+    else setState(State.Loading);
   }
 
   // Native methods settle after the call returns, as the bridge does.
@@ -198,6 +250,7 @@ function createStandIn() {
     },
     reset(): Promise<void> {
       return native('reset', () => {
+        playWhenReady = false;
         setState(State.Stopped);
         queue = [];
         active = undefined;
@@ -225,9 +278,25 @@ function createStandIn() {
         else position = 0;
       });
     },
-    play: (): Promise<void> => native('play', () => setState(State.Playing)),
-    pause: (): Promise<void> => native('pause', () => setState(State.Paused)),
-    stop: (): Promise<void> => native('stop', () => setState(State.Stopped)),
+    play: (): Promise<void> =>
+      native('play', () => {
+        playWhenReady = true;
+        if (state !== State.Error) setState(State.Playing);
+        // BaseAudioPlayer.play prepares the item again; iOS leaves a failed item as it is.
+        else if (platform === 'android') prepare();
+      }),
+    pause: (): Promise<void> =>
+      native('pause', () => {
+        playWhenReady = false;
+        setState(State.Paused);
+      }),
+    stop: (): Promise<void> =>
+      native('stop', () => {
+        playWhenReady = false;
+        setState(State.Stopped);
+      }),
+    retry: (): Promise<void> => native('retry', prepare),
+    getPlayWhenReady: (): Promise<boolean> => native('getPlayWhenReady', () => playWhenReady),
     seekTo(seconds: number): Promise<void> {
       return native('seekTo', () => {
         position = seconds;
@@ -274,6 +343,8 @@ function createStandIn() {
       rate = 1;
       progressInterval = 0;
       sinceProgress = 0;
+      playWhenReady = false;
+      source = 'answering';
       playbackService = null;
       listeners.clear();
       calls.length = 0;
@@ -281,8 +352,21 @@ function createStandIn() {
     setDuration(seconds: number): void {
       duration = seconds;
     },
+    // The track is buffered: ready, and playing at once if a play is wished for.
     becomeReady(): void {
-      if (state === State.Loading || state === State.Buffering) setState(State.Ready);
+      if (state !== State.Loading && state !== State.Buffering) return;
+      setState(State.Ready);
+      if (playWhenReady) setState(State.Playing);
+    },
+    // What the tracks' address does from now on. A track playing when its address goes silent
+    // or fails plays out what it holds and then fails, as a player does when its buffer runs
+    // dry: here at once. Nothing recovers by itself.
+    setSource(next: Source): void {
+      source = next;
+      if (next === 'answering' || active === undefined) return;
+      if (state === State.Playing || state === State.Buffering || state === State.Loading) {
+        fail(next);
+      }
     },
     // The audio plays on for `seconds`; the service reports progress at its interval.
     playOn(seconds: number): void {
@@ -306,7 +390,7 @@ function createStandIn() {
       if (active === undefined) return;
       if (active < queue.length - 1) {
         moveTo(active + 1);
-        setState(State.Playing);
+        if (state === State.Loading) setState(State.Playing);
         return;
       }
       position = duration;

@@ -6,6 +6,11 @@
  *   an index outside the queue is not checked on Android: the bounds are checked here.
  * - Android names the neighbour of the new track (current − 1) as `lastIndex`, not the track
  *   left: the track left is the one this layer last saw become active.
+ * - A track that cannot be fetched arrives as a playback error and an "error" state, in either
+ *   order, whatever the cause. The track's address is asked whether it answers: if it does,
+ *   that is the face's playback error (state stopped); if not, the face's wait for the network,
+ *   which loads the track again with `retry` from the second reached once it answers. The
+ *   library's own loading states during that wait are not passed on.
  */
 import TrackPlayer, {
   AppKilledPlaybackBehavior,
@@ -18,6 +23,7 @@ import TrackPlayer, {
 } from 'react-native-track-player';
 
 import { createEngineEmitter } from './emitter';
+import { addressAnswers, NetworkWait } from './networkWait';
 import {
   CAPABILITY,
   ENGINE_STATE,
@@ -69,11 +75,44 @@ function outOfQueue(message: string): Error {
   return new Error(message);
 }
 
+// While the engine waits for the network, the library's own reloads do not show.
+const HIDDEN_WHILE_WAITING = new Set<EngineState>([
+  ENGINE_STATE.connecting,
+  ENGINE_STATE.buffering,
+  ENGINE_STATE.ready,
+  ENGINE_STATE.stopped,
+]);
+
+type ErrorPayload = { message?: string; error?: string | { message?: string } };
+
+function errorText(e: ErrorPayload): string | undefined {
+  if (e.message) return e.message;
+  if (typeof e.error === 'string') return e.error;
+  return e.error?.message;
+}
+
 export class NativeEngine implements PlaybackEngine {
   private readonly events = createEngineEmitter();
   private bridged = false;
   // The active track as the last track-changed event left it.
   private activeIndex: number | null = null;
+  private readonly answers: (url: string) => Promise<boolean>;
+  private readonly wait: NetworkWait;
+  // The state last passed on: a level, so a repeat is no news.
+  private lastState: EngineState | null = null;
+  // The active track failed and no load has been asked for since.
+  private failed = false;
+  private checking = false;
+  private failureMessage = '';
+  // The second the engine waits at for the network, or null.
+  private waitingAt: number | null = null;
+  // Bumped at every move and reset, so that an answer about an earlier track is dropped.
+  private moveSeq = 0;
+
+  constructor({ answers = addressAnswers }: { answers?: (url: string) => Promise<boolean> } = {}) {
+    this.answers = answers;
+    this.wait = new NetworkWait(() => this.retryAfterWait());
+  }
 
   async setup(options: EngineSetupOptions): Promise<void> {
     try {
@@ -115,6 +154,7 @@ export class NativeEngine implements PlaybackEngine {
   }
 
   reset(): Promise<void> {
+    this.leaveTrack();
     return TrackPlayer.reset();
   }
 
@@ -154,20 +194,37 @@ export class NativeEngine implements PlaybackEngine {
     await TrackPlayer.skipToPrevious();
   }
 
-  play(): Promise<void> {
-    return TrackPlayer.play();
+  async play(): Promise<void> {
+    if (this.waitingAt !== null) {
+      // The listener asks again: so does the engine, now.
+      this.wait.now();
+      return;
+    }
+    // While the failure is still being looked into, its outcome decides.
+    if (this.failed && !this.checking) {
+      this.failed = false;
+      await TrackPlayer.retry();
+    }
+    await TrackPlayer.play();
   }
 
-  pause(): Promise<void> {
-    return TrackPlayer.pause();
+  async pause(): Promise<void> {
+    const waited = this.endWait();
+    await TrackPlayer.pause();
+    // A failed player may not report the pause itself.
+    if (waited) this.emitState(ENGINE_STATE.paused);
   }
 
-  stop(): Promise<void> {
-    return TrackPlayer.stop();
+  async stop(): Promise<void> {
+    const waited = this.endWait();
+    await TrackPlayer.stop();
+    if (waited) this.emitState(ENGINE_STATE.stopped);
   }
 
-  seekTo(position: number): Promise<void> {
-    return TrackPlayer.seekTo(Math.max(0, position));
+  async seekTo(position: number): Promise<void> {
+    const target = Math.max(0, position);
+    if (this.waitingAt !== null) this.waitingAt = target;
+    await TrackPlayer.seekTo(target);
   }
 
   setRate(rate: number): Promise<void> {
@@ -175,11 +232,15 @@ export class NativeEngine implements PlaybackEngine {
   }
 
   async getState(): Promise<EngineState> {
-    return toEngineState((await TrackPlayer.getPlaybackState()).state);
+    const state = toEngineState((await TrackPlayer.getPlaybackState()).state);
+    if (this.waitingAt !== null) return ENGINE_STATE.waitingForNetwork;
+    if (this.failed && this.lastState !== null) return this.lastState;
+    return state;
   }
 
   async getPosition(): Promise<number> {
-    return (await TrackPlayer.getProgress()).position;
+    const { position } = await TrackPlayer.getProgress();
+    return this.waitingAt ?? position;
   }
 
   async getDuration(): Promise<number> {
@@ -200,12 +261,13 @@ export class NativeEngine implements PlaybackEngine {
     this.bridged = true;
     const emit = this.events.emit;
     TrackPlayer.addEventListener(Event.PlaybackError, (e) => {
-      emit('playbackError', { message: e.message });
+      this.onFailure(errorText(e as ErrorPayload));
     });
     TrackPlayer.addEventListener(Event.PlaybackActiveTrackChanged, (e) => {
       const index = typeof e.index === 'number' ? e.index : null;
       const previousIndex = this.activeIndex;
       this.activeIndex = index;
+      if (index !== previousIndex) this.leaveTrack();
       // Emptying an empty queue moves nothing.
       if (index === null && previousIndex === null) return;
       emit('trackChanged', { previousIndex, index });
@@ -218,7 +280,14 @@ export class NativeEngine implements PlaybackEngine {
       });
     });
     TrackPlayer.addEventListener(Event.PlaybackState, (e) => {
-      emit('stateChanged', { state: toEngineState(e.state) });
+      if (e.state === State.Error) {
+        this.onFailure(errorText(e as ErrorPayload));
+        return;
+      }
+      const state = toEngineState(e.state);
+      if (this.waitingAt !== null && HIDDEN_WHILE_WAITING.has(state)) return;
+      if (state === ENGINE_STATE.playing) this.endWait();
+      this.emitState(state);
     });
     TrackPlayer.addEventListener(Event.PlaybackQueueEnded, (e) => {
       emit('queueEnded', { index: typeof e.track === 'number' ? e.track : null });
@@ -241,5 +310,87 @@ export class NativeEngine implements PlaybackEngine {
     TrackPlayer.addEventListener(Event.RemoteDuck, (e) => {
       emit('remoteDuck', { permanent: e.permanent, paused: e.paused });
     });
+  }
+
+  private emitState(state: EngineState): void {
+    if (state === this.lastState) return;
+    this.lastState = state;
+    this.events.emit('stateChanged', { state });
+  }
+
+  // A move, a reset: whatever failed or waited belonged to the track left.
+  private leaveTrack(): void {
+    this.moveSeq += 1;
+    this.failed = false;
+    this.endWait();
+  }
+
+  // Whether a wait was ended.
+  private endWait(): boolean {
+    this.wait.stop();
+    const waited = this.waitingAt !== null;
+    this.waitingAt = null;
+    return waited;
+  }
+
+  // The first of the library's two failure events starts the check; the second adds nothing.
+  private onFailure(message: string | undefined): void {
+    if (message) this.failureMessage = message;
+    if (this.failed || this.checking) return;
+    this.failed = true;
+    this.checking = true;
+    void this.checkFailure()
+      .catch(() => this.fail())
+      .finally(() => {
+        this.checking = false;
+      });
+  }
+
+  private async activeUrl(): Promise<string | null> {
+    const index = await TrackPlayer.getActiveTrackIndex();
+    const track = index === undefined ? undefined : await TrackPlayer.getTrack(index);
+    return typeof track?.url === 'string' ? track.url : null;
+  }
+
+  private async checkFailure(): Promise<void> {
+    const seq = this.moveSeq;
+    const [url, progress, wanted] = await Promise.all([
+      this.activeUrl(),
+      TrackPlayer.getProgress(),
+      TrackPlayer.getPlayWhenReady(),
+    ]);
+    const answered = url === null || (await this.answers(url));
+    if (seq !== this.moveSeq || !this.failed) return;
+    if (answered) {
+      this.fail();
+    } else if (this.waitingAt !== null || wanted) {
+      this.waitingAt ??= progress.position;
+      this.emitState(ENGINE_STATE.waitingForNetwork);
+      this.wait.start();
+    } else {
+      // Nobody is listening: nothing to wait for. The next play tries again.
+      this.emitState(ENGINE_STATE.paused);
+    }
+  }
+
+  private fail(): void {
+    this.endWait();
+    this.emitState(ENGINE_STATE.stopped);
+    this.events.emit('playbackError', { message: this.failureMessage || 'Playback error' });
+  }
+
+  // The address answers again: the track loads from the second reached and plays.
+  private async retryAfterWait(): Promise<boolean> {
+    const seq = this.moveSeq;
+    const url = await this.activeUrl();
+    if (url !== null && !(await this.answers(url))) return false;
+    const at = this.waitingAt;
+    if (seq !== this.moveSeq || at === null) return true;
+    this.failed = false;
+    await TrackPlayer.retry();
+    // Android keeps its place and iOS reloads from its current time; ours is the one reached.
+    await TrackPlayer.seekTo(at);
+    await TrackPlayer.play();
+    return true;
   }
 }

@@ -2,8 +2,16 @@
  * The browser engine: one HTMLAudioElement playing a queue of tracks, the Media Session API
  * for the media keys and the system's media controls. The element sits hidden in the page
  * (id "mirelo-audio") so that it lives as long as the page does.
+ *
+ * A lost network: the element either gives up with an error (Chromium retries a broken
+ * download for about half a minute, then fails with the rest of the buffer unplayed) or sits
+ * stalled on a connection that delivers nothing. A watchdog notices a wanted sound that has
+ * not moved for STALL_MS; the error handler and the watchdog then ask whether the address
+ * answers at all, and wait for the network if it does not. The element is loaded afresh from
+ * the second reached when the address answers again.
  */
 import { createEngineEmitter } from './emitter';
+import { addressAnswers, NetworkWait } from './networkWait';
 import {
   CAPABILITY,
   ENGINE_STATE,
@@ -25,6 +33,16 @@ const AUDIO_ELEMENT_ID = 'mirelo-audio';
 const BUFFER_TOLERANCE_SECONDS = 0.25;
 // `timeupdate` comes about every 250 ms; a report that is due within this much is sent.
 const PROGRESS_TOLERANCE_MS = 150;
+// A wanted sound that has not moved (neither the position nor the download) for this long is
+// stalled: its address is asked whether it answers.
+export const STALL_MS = 3000;
+const WATCHDOG_TICK_MS = 500;
+// While the engine waits for the network, its own reloads do not show.
+const HIDDEN_WHILE_WAITING = new Set<EngineState>([
+  ENGINE_STATE.connecting,
+  ENGINE_STATE.buffering,
+  ENGINE_STATE.ready,
+]);
 
 const MEDIA_ACTIONS: Partial<Record<Capability, MediaSessionAction>> = {
   [CAPABILITY.play]: 'play',
@@ -58,6 +76,26 @@ export class WebAudioEngine implements PlaybackEngine {
   private progressIntervalMs = 0;
   private lastProgressAt = 0;
   private readonly events = createEngineEmitter();
+  // Bumped at every load, so that an answer about an earlier load is dropped.
+  private loadSeq = 0;
+  // The second the engine waits at for the network, or null when it is not waiting.
+  private waitingAt: number | null = null;
+  // The element gave up (or never got the file): the next play loads it again from here.
+  private failedAt: number | null = null;
+  // The duration of the current track once known; an element that failed forgets its own.
+  private knownDuration = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private stallMark = -1;
+  private stalledSince = 0;
+  private checking = false;
+  private readonly wait: NetworkWait;
+
+  constructor({ answers = addressAnswers }: { answers?: (url: string) => Promise<boolean> } = {}) {
+    this.answers = answers;
+    this.wait = new NetworkWait(() => this.retryAfterWait());
+  }
+
+  private readonly answers: (url: string) => Promise<boolean>;
 
   // As on the phone: nothing but set-up works before set-up or after destroy.
   private requireAudio(): HTMLAudioElement {
@@ -110,10 +148,14 @@ export class WebAudioEngine implements PlaybackEngine {
     this.requireAudio();
     const previous = this.index;
     this.playWhenReady = false;
+    this.endWait();
+    this.loadSeq += 1;
     this.queue = [];
     this.index = null;
     this.metadataLoaded = false;
     this.pendingSeek = null;
+    this.failedAt = null;
+    this.knownDuration = 0;
     const audio = this.audio;
     if (audio) {
       audio.pause();
@@ -171,6 +213,16 @@ export class WebAudioEngine implements PlaybackEngine {
     this.requireAudio();
     if (!this.audio || this.index === null) return;
     this.playWhenReady = true;
+    this.watch();
+    if (this.waitingAt !== null) {
+      // The listener asks again: so does the engine, now.
+      this.wait.now();
+      return;
+    }
+    if (this.failedAt !== null || this.audio.error) {
+      this.reload(this.failedAt ?? 0);
+      return;
+    }
     if (this.state === ENGINE_STATE.stopped && this.audio.ended) this.audio.currentTime = 0;
     this.startWhenBuffered();
   }
@@ -178,6 +230,7 @@ export class WebAudioEngine implements PlaybackEngine {
   async pause(): Promise<void> {
     this.requireAudio();
     this.playWhenReady = false;
+    this.endWait();
     if (!this.audio || this.index === null) return;
     this.audio.pause();
     this.setState(ENGINE_STATE.paused);
@@ -186,8 +239,10 @@ export class WebAudioEngine implements PlaybackEngine {
   async stop(): Promise<void> {
     this.requireAudio();
     this.playWhenReady = false;
+    this.endWait();
     if (!this.audio || this.index === null) return;
     this.audio.pause();
+    if (this.failedAt !== null) this.failedAt = 0;
     if (this.metadataLoaded) this.audio.currentTime = 0;
     else this.pendingSeek = null;
     this.setState(ENGINE_STATE.stopped);
@@ -197,6 +252,14 @@ export class WebAudioEngine implements PlaybackEngine {
     this.requireAudio();
     if (!this.audio || this.index === null) return;
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
+    const known = this.duration();
+    if (known > 0 && target > known) target = known;
+    if (this.waitingAt !== null) this.waitingAt = target;
+    // An element that gave up has nothing to seek in: the next load starts there.
+    if (this.failedAt !== null || this.audio.error) {
+      this.failedAt = target;
+      return;
+    }
     if (!this.metadataLoaded) {
       this.pendingSeek = target;
       return;
@@ -223,9 +286,7 @@ export class WebAudioEngine implements PlaybackEngine {
 
   async getPosition(): Promise<number> {
     this.requireAudio();
-    if (!this.audio || this.index === null) return 0;
-    if (!this.metadataLoaded) return this.pendingSeek ?? 0;
-    return this.audio.currentTime;
+    return this.position();
   }
 
   async getDuration(): Promise<number> {
@@ -244,7 +305,17 @@ export class WebAudioEngine implements PlaybackEngine {
 
   private duration(): number {
     const value = this.audio?.duration;
-    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    return typeof value === 'number' && Number.isFinite(value) && value > 0
+      ? value
+      : this.knownDuration;
+  }
+
+  private position(): number {
+    const audio = this.audio;
+    if (!audio || this.index === null) return 0;
+    if (this.failedAt !== null) return this.failedAt;
+    if (!this.metadataLoaded) return this.pendingSeek ?? this.waitingAt ?? 0;
+    return audio.currentTime;
   }
 
   private load(index: number): void {
@@ -252,16 +323,33 @@ export class WebAudioEngine implements PlaybackEngine {
     const track = this.queue[index];
     if (!audio || !track) return;
     const previous = this.index;
+    this.endWait();
     this.index = index;
+    this.knownDuration = 0;
+    this.startLoad(track, null);
+    this.showMetadata(track);
+    this.events.emit('trackChanged', { previousIndex: previous, index });
+  }
+
+  // The current track again, from `at`: after a failure, or once the network is back.
+  private reload(at: number): void {
+    const track = this.index === null ? undefined : this.queue[this.index];
+    if (track) this.startLoad(track, at);
+  }
+
+  private startLoad(track: EngineTrack, at: number | null): void {
+    const audio = this.audio;
+    if (!audio) return;
+    this.loadSeq += 1;
     this.metadataLoaded = false;
-    this.pendingSeek = null;
+    this.failedAt = null;
+    this.pendingSeek = at;
     audio.src = track.url;
     audio.defaultPlaybackRate = this.rate;
     audio.playbackRate = this.rate;
     audio.load();
     this.setState(ENGINE_STATE.connecting);
-    this.showMetadata(track);
-    this.events.emit('trackChanged', { previousIndex: previous, index });
+    this.watch();
   }
 
   private attach(audio: HTMLAudioElement): () => void {
@@ -272,7 +360,7 @@ export class WebAudioEngine implements PlaybackEngine {
       ['progress', () => this.onBufferGrew()],
       ['playing', () => this.onPlaying()],
       ['timeupdate', () => this.onTimeUpdate()],
-      ['waiting', () => this.playWhenReady && this.setState(ENGINE_STATE.buffering)],
+      ['waiting', () => this.onStalled()],
       ['pause', () => this.onElementPaused()],
       ['ended', () => this.onEnded()],
       ['error', () => this.onError()],
@@ -289,6 +377,7 @@ export class WebAudioEngine implements PlaybackEngine {
     const audio = this.audio;
     if (!audio) return;
     this.metadataLoaded = true;
+    if (Number.isFinite(audio.duration) && audio.duration > 0) this.knownDuration = audio.duration;
     if (this.pendingSeek !== null) {
       const duration = this.duration();
       audio.currentTime = duration > 0 ? Math.min(this.pendingSeek, duration) : this.pendingSeek;
@@ -323,6 +412,13 @@ export class WebAudioEngine implements PlaybackEngine {
       if (audio.src !== src || (failure instanceof DOMException && failure.name === 'AbortError')) {
         return;
       }
+      // The file could not be had: the element's error event tells why.
+      if (
+        audio.error ||
+        (failure instanceof DOMException && failure.name === 'NotSupportedError')
+      ) {
+        return;
+      }
       this.playWhenReady = false;
       this.setState(ENGINE_STATE.paused);
       if (!(failure instanceof DOMException && failure.name === 'NotAllowedError')) {
@@ -344,11 +440,19 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   private onPlaying(): void {
-    // Also when the browser resumes by itself (after a call): from here on it plays, so the
-    // next pause and the chapter's end are handled as for a play we asked for.
+    // Also when the browser resumes by itself (after a call, or a stalled download that came
+    // back): from here on it plays, so the next pause and the chapter's end are handled as for
+    // a play we asked for.
     this.playWhenReady = true;
     this.lastProgressAt = Date.now();
+    this.endWait();
     this.setState(ENGINE_STATE.playing);
+  }
+
+  private onStalled(): void {
+    if (!this.playWhenReady) return;
+    this.setState(ENGINE_STATE.buffering);
+    this.watch();
   }
 
   private onTimeUpdate(): void {
@@ -366,8 +470,9 @@ export class WebAudioEngine implements PlaybackEngine {
 
   private onElementPaused(): void {
     const audio = this.audio;
-    // Our own pauses clear playWhenReady first; this is the browser pausing by itself.
-    if (!audio || audio.ended || !this.playWhenReady) return;
+    // Our own pauses clear playWhenReady first; this is the browser pausing by itself. One
+    // that gave up on its download pauses too: the error decides what comes of that.
+    if (!audio || audio.ended || audio.error || !this.playWhenReady) return;
     this.playWhenReady = false;
     this.setState(ENGINE_STATE.paused);
   }
@@ -386,14 +491,116 @@ export class WebAudioEngine implements PlaybackEngine {
   private onError(): void {
     const audio = this.audio;
     if (!audio || this.index === null || !audio.getAttribute('src')) return;
+    // Where it stood, before the element forgets: the wait and the next play go on from here.
+    this.failedAt =
+      this.waitingAt ?? (this.metadataLoaded ? audio.currentTime : (this.pendingSeek ?? 0));
+    this.metadataLoaded = false;
+    void this.checkAddress();
+  }
+
+  // Whether the track's address answers tells a lost network from a failed file. Asked when
+  // the element gave up, and when the watchdog found a wanted sound stalled.
+  private async checkAddress(): Promise<void> {
+    const track = this.index === null ? undefined : this.queue[this.index];
+    if (!track || this.checking) return;
+    const seq = this.loadSeq;
+    this.checking = true;
+    let answered = false;
+    try {
+      answered = await this.answers(track.url);
+    } finally {
+      this.checking = false;
+    }
+    const audio = this.audio;
+    if (seq !== this.loadSeq || !audio) return;
+    this.stallMark = -1;
+    if (!answered) {
+      this.waitForNetwork();
+    } else if (audio.error) {
+      this.fail(audio.error.message || `Audio error ${audio.error.code}`);
+    } else if (this.metadataLoaded && this.waitingAt === null && this.playWhenReady) {
+      // The network answers and the download does not move: its connection is stuck.
+      this.reload(audio.currentTime);
+    }
+  }
+
+  private fail(message: string): void {
     this.playWhenReady = false;
+    this.endWait();
     this.setState(ENGINE_STATE.stopped);
-    this.events.emit('playbackError', {
-      message: audio.error?.message || `Audio error ${audio.error?.code ?? ''}`.trim(),
-    });
+    this.events.emit('playbackError', { message });
+  }
+
+  private waitForNetwork(): void {
+    const at = this.position();
+    if (!this.playWhenReady) {
+      // Nobody is listening: nothing to wait for. The next play tries again.
+      this.failedAt ??= at;
+      this.setState(ENGINE_STATE.paused);
+      return;
+    }
+    this.waitingAt = at;
+    this.setState(ENGINE_STATE.waitingForNetwork);
+    this.wait.start();
+  }
+
+  // The network is back (or may be): the address is asked, and the track loads again from the
+  // second it reached. Whether it then plays is for the element's own events to tell.
+  private async retryAfterWait(): Promise<boolean> {
+    const track = this.index === null ? undefined : this.queue[this.index];
+    if (!track || this.waitingAt === null) return true;
+    const seq = this.loadSeq;
+    if (!(await this.answers(track.url))) return false;
+    if (seq !== this.loadSeq || this.waitingAt === null) return true;
+    this.reload(this.waitingAt);
+    return true;
+  }
+
+  private endWait(): void {
+    this.wait.stop();
+    if (this.waitingAt !== null && (this.failedAt !== null || !this.metadataLoaded)) {
+      this.failedAt = this.waitingAt;
+    }
+    this.waitingAt = null;
+  }
+
+  // Runs while a sound is wanted and not heard; it stops itself once it plays or is not wanted.
+  private watch(): void {
+    if (this.watchdog !== null) return;
+    this.stallMark = -1;
+    this.watchdog = setInterval(() => this.checkStall(), WATCHDOG_TICK_MS);
+  }
+
+  private unwatch(): void {
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+  }
+
+  private checkStall(): void {
+    const audio = this.audio;
+    if (!audio || this.index === null || !this.playWhenReady) {
+      this.unwatch();
+      return;
+    }
+    if (this.state === ENGINE_STATE.playing || this.checking || this.wait.active) {
+      this.stallMark = -1;
+      return;
+    }
+    let mark = audio.currentTime;
+    for (let i = 0; i < audio.buffered.length; i += 1) mark += audio.buffered.end(i);
+    const now = Date.now();
+    if (mark !== this.stallMark) {
+      this.stallMark = mark;
+      this.stalledSince = now;
+      return;
+    }
+    if (now - this.stalledSince >= STALL_MS) void this.checkAddress();
   }
 
   private setState(state: EngineState): void {
+    if (this.waitingAt !== null && HIDDEN_WHILE_WAITING.has(state)) return;
+    if (state === ENGINE_STATE.playing || state === ENGINE_STATE.paused) this.unwatch();
+    if (state === ENGINE_STATE.stopped || state === ENGINE_STATE.none) this.unwatch();
     if (state === this.state) return;
     this.state = state;
     const session = mediaSession();

@@ -1,11 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import {
   ENGINE_CONTRACT,
   type ContractHarness,
   type RemoteAction,
+  type SourceMode,
 } from '@test/engine/engineContract';
 import { ScriptedEngine } from '@test/engine/ScriptedEngine';
 import { Event, standIn } from '@test/engine/trackPlayerStandIn';
+
+import { addressAnswers } from './networkWait';
 import { createPlayerService } from '@/services/PlayerService';
 import type { EngineTrack } from './types';
 
@@ -18,11 +24,53 @@ const settle = async () => {
   for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-const tracks: EngineTrack[] = [1, 2, 3, 4].map((n) => ({
-  id: String(n),
-  url: `http://media/${n}.wav`,
-  title: `Chương ${n}`,
-}));
+const tracksAt = (base: string): EngineTrack[] =>
+  [1, 2, 3, 4].map((n) => ({ id: String(n), url: `${base}/${n}.wav`, title: `Chương ${n}` }));
+const tracks = tracksAt('http://media');
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The phone's tracks come from a real address, so that whether it answers is asked over the
+// wire: it answers, answers 500, or drops every connection as a lost network does.
+let media: http.Server;
+let mediaBase = '';
+let mediaMode: SourceMode = 'answering';
+
+beforeAll(async () => {
+  media = http.createServer((req, res) => {
+    if (mediaMode === 'silent') {
+      req.socket.destroy();
+    } else if (mediaMode === 'failing') {
+      res.writeHead(500);
+      res.end();
+    } else {
+      res.writeHead(206, { 'content-range': 'bytes 0-0/1000' });
+      res.end('R');
+    }
+  });
+  await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
+  mediaBase = `http://127.0.0.1:${(media.address() as AddressInfo).port}/media`;
+});
+
+afterAll(async () => {
+  media.closeAllConnections();
+  await new Promise((resolve) => media.close(resolve));
+});
+
+beforeEach(() => {
+  mediaMode = 'answering';
+});
+
+// Node's own client in place of fetch, which Jest's React Native setup stubs out.
+const nodeFetch = ((url: string, init: { method?: string } = {}) =>
+  new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET' }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode, body: null });
+    });
+    req.on('error', reject);
+    req.end();
+  })) as unknown as typeof fetch;
 
 function scripted(): ContractHarness {
   const engine = new ScriptedEngine();
@@ -40,11 +88,18 @@ function scripted(): ContractHarness {
     engine,
     service,
     tracks,
-    becomeReady: async () => engine.setState('ready'),
+    becomeReady: async () => {
+      if (engine.state !== 'waitingForNetwork' && engine.state !== 'playing') {
+        engine.setState('ready');
+      }
+    },
     playOn: async (seconds) => engine.playOn(seconds),
     finishTrack: async () => engine.finishTrack(),
     remote: async (action) => remote[action](),
+    setSource: async (mode) => engine.setSource(mode),
     settle,
+    // The scripted engine keeps no timers of its own.
+    passTime: async () => undefined,
   };
 }
 
@@ -52,7 +107,9 @@ function native(platform: 'android' | 'ios') {
   return (): ContractHarness => {
     standIn.restart(platform);
     standIn.setDuration(600);
-    const engine = new NativeEngine();
+    const engine = new NativeEngine({
+      answers: (url) => addressAnswers(url, { fetchImpl: nodeFetch, timeoutMs: 1000 }),
+    });
     const service = createPlayerService(engine);
     // As the entry file does on phones, before anything is set up.
     service.registerRemoteHandler();
@@ -67,12 +124,17 @@ function native(platform: 'android' | 'ios') {
     return {
       engine,
       service,
-      tracks,
+      tracks: tracksAt(mediaBase),
       becomeReady: async () => standIn.becomeReady(),
       playOn: async (seconds) => standIn.playOn(seconds),
       finishTrack: async () => standIn.finishTrack(),
       remote: async (action) => standIn.remote(remote[action]),
+      setSource: async (mode) => {
+        mediaMode = mode;
+        standIn.setSource(mode === 'slow' ? 'answering' : mode);
+      },
       settle,
+      passTime: (seconds) => wait(seconds * 1000),
     };
   };
 }

@@ -11,7 +11,10 @@
  * (skip past either end, an index outside the queue) reject and change nothing.
  *
  * Events (`addListener` returns the unsubscribe function):
- *   playbackError      { message }                   a track could not be loaded or played
+ *   playbackError      { message }                   a track could not be loaded or played, and
+ *                                                     its address answered (an error status, a
+ *                                                     file that will not decode); the state is
+ *                                                     stopped, and the next play loads it again
  *   trackChanged       { previousIndex, index }      the active track changed: previousIndex
  *                                                     is the track actually left (null for
  *                                                     none), index null when the queue was
@@ -27,6 +30,15 @@
  *   remoteSeek         { position }                  absolute
  *   remoteJumpForward, remoteJumpBackward { interval }
  *   remoteDuck         { permanent, paused }         audio-focus interruption notices
+ *
+ * Waiting for the network (`waitingForNetwork`): the audio was wanted (playing, or a play
+ * asked for) and its address did not answer at all. The engine keeps the track and the second
+ * reached, reports no error, and plays on by itself from that second once the address answers
+ * again: at once when the network layer says online, and by retries 1 s, 2 s, 4 s … up to 30 s
+ * apart while the device has a network. Until then it stays in this state (its own reloads do
+ * not show as connecting or buffering). A pause ends the wait for good; a move to another track
+ * or a reset ends it too. A source that cannot be reached while nothing wants to play is not
+ * waited for: the state is paused, and the next play tries again.
  */
 
 export const ENGINE_STATE = {
