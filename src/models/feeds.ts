@@ -3,7 +3,7 @@
 import type { Category, ResponseHeaders, Story } from '@/helpers/records';
 import { TransformHelper } from '@/helpers/TransformHelper';
 import { isFresh, syncTime } from '@/models/pagedList';
-import { api } from '@/services/api';
+import { inData, nonEmptyList, request } from '@/models/request';
 import { CancelTokenManager } from '@/services/CancelTokenManager';
 import earlyRequest from '@/services/earlyRequest.json';
 import type { Dispatch, RootState } from '@/store';
@@ -91,13 +91,12 @@ function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
           const signal = cancelKey
             ? CancelTokenManager.getInstance().requestCancelToken(cancelKey)
             : undefined;
-          const res = await api.get<{ data?: unknown }>(path, signal ? { signal } : undefined);
+          const { payload: data, headers } = await request({ path, signal }, inData(nonEmptyList));
           // A call overtaken by a newer one of the same feed must not store its answer.
           if (signal?.aborted) return undefined;
-          const data = res.data?.data;
-          if (!Array.isArray(data) || data.length === 0) return true;
+          if (!data) return true;
           const own = dispatch[name] as { replace: (p: FeedReplacePayload) => void };
-          own.replace({ data, headers: res.headers });
+          own.replace({ data, headers });
           return undefined;
         } catch {
           return undefined;
