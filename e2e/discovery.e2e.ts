@@ -168,6 +168,8 @@ test.describe('home tab', () => {
     const feeds = watchFeeds(page);
     await homeLoaded(page);
     await expect.poll(() => feeds.kinds()).toEqual(Object.keys(FEEDS).sort());
+    // The first card's feed was asked for once at the start: the section took that answer.
+    expect(feeds.count('hot')).toBe(1);
 
     // Opened again within five minutes, the sections draw what was stored and ask for nothing:
     // the pulls below then count exactly one request per feed each.

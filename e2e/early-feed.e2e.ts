@@ -78,11 +78,14 @@ test.describe('the home feed asked for by the page itself', () => {
     expect(start.events[0]).toBe('hot');
   });
 
-  test('another address leaves the feed to the app', async ({ page }) => {
+  test('another address leaves the feed to the app, which asks for it once at its start', async ({
+    page,
+  }) => {
     const start = await watchStart(page);
     await page.goto('/story/1');
     await expect(page.getByRole('button', { name: 'Bắt đầu nghe' })).toBeVisible();
     await expect.poll(() => start.events.includes('entry')).toBe(true);
     expect(start.events[0]).toBe('entry');
+    await expect.poll(() => start.events).toEqual(['entry', 'hot']);
   });
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -63,10 +63,14 @@ export function App({ app }: { app: AppStore }) {
     attempt(checkForUpdate);
   }, []);
 
+  // The home's first card waits on the hot feed, so it is asked for as soon as the stored
+  // lists are back; a layout effect is in place before the first frame is painted, where the
+  // effect below would come a frame later. The section takes this load as its own.
+  useLayoutEffect(() => {
+    attempt(() => app.persistor.whenRestored().then(() => app.dispatch.hotStories.fetchFirst()));
+  }, [app]);
+
   useEffect(() => {
-    // The home's first card waits on this feed: ask for it while the scenes draw, not after;
-    // its section joins the request under way.
-    attempt(() => app.persistor.whenRestored().then(() => app.dispatch.hotStories.fetchList()));
     attempt(() => SplashScreen.hideAsync());
     attempt(initSocialSdk);
     // The first frame shows Loading; the scenes come after the steps above, drawn as a

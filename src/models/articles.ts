@@ -16,7 +16,7 @@ import {
   storePage,
   WP_PAGINATION_HEADERS,
 } from '@/models/pagedList';
-import { api } from '@/services/api';
+import { filledRecord, nonEmptyList, request } from '@/models/request';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
@@ -164,31 +164,23 @@ export const articles = defineModel({
       const stored = root.articles;
       if (!(payload?.forceSync ?? false) && isPageFresh(stored, page)) return true;
       checkPageExists(page, stored?.meta);
-      try {
-        // Posts come as the body itself, not under `data`.
-        const res = await api.get<unknown>(
-          `/v2/posts?per_page=${ARTICLES_PER_PAGE}&page=${page}&orderby=modified&_embed`,
-        );
-        const data = res.data;
-        if (!Array.isArray(data) || data.length === 0) return true;
-        dispatch.articles.replace({ data, headers: res.headers, page });
-        return undefined;
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
+      // Posts come as the body itself, not under `data`.
+      const { payload: data, headers } = await request(
+        { path: `/v2/posts?per_page=${ARTICLES_PER_PAGE}&page=${page}&orderby=modified&_embed` },
+        nonEmptyList,
+      );
+      if (!data) return true;
+      dispatch.articles.replace({ data, headers, page });
+      return undefined;
     },
 
     async fetchSingle(id: number | string): Promise<Post> {
-      try {
-        const res = await api.get<unknown>(`/v2/posts/${encodeURIComponent(String(id))}?_embed`);
-        // The client reads an empty body as {}, which is no post either.
-        if (!isRecord(res.data) || Object.keys(res.data).length === 0) {
-          throw new Error(errorMessages.articles404);
-        }
-        return transformPost(res.data);
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
+      const { payload } = await request(
+        { path: `/v2/posts/${encodeURIComponent(String(id))}?_embed` },
+        filledRecord,
+        errorMessages.articles404,
+      );
+      return transformPost(payload);
     },
 
     async save(input: UserInput): Promise<string> {

@@ -1,6 +1,5 @@
 // The chapter list of the story screen: one story at a time, ten chapters a page, each page
 // kept for the cache window.
-import { normalizeError } from '@/helpers/normalizeError';
 import type { Category, PagedList, ResponseHeaders } from '@/helpers/records';
 import { isCategoryRecord, TransformHelper } from '@/helpers/TransformHelper';
 import {
@@ -10,7 +9,7 @@ import {
   restorePagedList,
   storePage,
 } from '@/models/pagedList';
-import { api } from '@/services/api';
+import { inData, nonEmptyList, request } from '@/models/request';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
@@ -80,17 +79,15 @@ export const chapters = defineModel({
       if (sameStory && !forceSync && isPageFresh(stored, page)) return true;
       // The stored page count belongs to the stored story only.
       if (sameStory) checkPageExists(page, stored?.meta);
-      try {
-        const res = await api.get<{ data?: unknown } | null>(
-          `/stories/${encodeURIComponent(String(storyId))}/chapters?per-page=${CHAPTERS_PER_PAGE}&page=${page}`,
-        );
-        const data = res.data?.data;
-        if (!Array.isArray(data) || data.length === 0) return true;
-        dispatch.chapters.replace({ storyId, data, headers: res.headers, page });
-        return undefined;
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
+      const { payload: data, headers } = await request(
+        {
+          path: `/stories/${encodeURIComponent(String(storyId))}/chapters?per-page=${CHAPTERS_PER_PAGE}&page=${page}`,
+        },
+        inData(nonEmptyList),
+      );
+      if (!data) return true;
+      dispatch.chapters.replace({ storyId, data, headers, page });
+      return undefined;
     },
   }),
 });

@@ -256,3 +256,39 @@ describe('answers of a chosen shape', () => {
     expect(ids(app.getState()[name].listFlat).flat()).toEqual([200, 201]);
   });
 });
+
+describe("the hot stories' first load", () => {
+  const path = '/stories?page=1&per-page=12&is-hot=1';
+  const asked = () => fixture.count('/v1' + path);
+
+  beforeEach(() => pointApiAt(fixture.base));
+
+  test('is made once per store, whoever asks for it and however it ended; a pull asks again', async () => {
+    fixture.answer(
+      path,
+      { status: 500, body: { message: 'hỏng' }, delayMs: 100 },
+      { body: { data: storyObjects(3) } },
+    );
+    const app = await freshStore();
+    const before = asked();
+    // The start and the section, while the load is under way and after it failed.
+    const [start, section] = [
+      app.dispatch.hotStories.fetchFirst(),
+      app.dispatch.hotStories.fetchFirst(),
+    ];
+    await expect(Promise.all([start, section])).resolves.toEqual([undefined, undefined]);
+    await expect(app.dispatch.hotStories.fetchFirst()).resolves.toBeUndefined();
+    expect(asked() - before).toBe(1);
+    expect(app.getState().hotStories.listFlat).toEqual([]);
+
+    await app.dispatch.hotStories.fetchList({ forceSync: true });
+    expect(asked() - before).toBe(2);
+    expect(ids(app.getState().hotStories.listFlat)).toEqual([1, 2, 3]);
+
+    // Another store, as after a restart, makes its own; its stored list is fresh.
+    await app.persistor.flush();
+    const restarted = await restartedStore();
+    await expect(restarted.dispatch.hotStories.fetchFirst()).resolves.toBe(true);
+    expect(asked() - before).toBe(2);
+  });
+});

@@ -3,8 +3,9 @@
 import type { Category, ResponseHeaders, Story } from '@/helpers/records';
 import { TransformHelper } from '@/helpers/TransformHelper';
 import { isFresh, syncTime } from '@/models/pagedList';
-import { api } from '@/services/api';
+import { inData, nonEmptyList, request } from '@/models/request';
 import { CancelTokenManager } from '@/services/CancelTokenManager';
+import { earlyAnswerWaiting } from '@/services/earlyAnswer';
 import earlyRequest from '@/services/earlyRequest.json';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
@@ -54,7 +55,9 @@ export function toRows<T>(records: T[], size: number, keepRest: boolean): T[][] 
   return rows;
 }
 
-function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
+// A feed model's parts; `feed` declares them as a model, and a feed that needs one more
+// effect adds it to these.
+function feedParts<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
   const { name, path, cancelKey, transform, rows, isRow } = definition;
   const initial: FeedState<Row> = { listFlat: [], lastSync: null };
 
@@ -70,7 +73,7 @@ function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
     };
   };
 
-  return defineModel({
+  return {
     name,
     state: initial,
     restore,
@@ -82,8 +85,7 @@ function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
       }),
     },
     effects: (dispatch: Dispatch) => {
-      // The load under way: a caller that does not force one joins it rather than asking again
-      // (the app starts the first feed before its section is drawn).
+      // The load under way: a caller that does not force one joins it rather than asking again.
       let pending: Promise<true | undefined> | null = null;
 
       const load = async (): Promise<true | undefined> => {
@@ -91,13 +93,12 @@ function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
           const signal = cancelKey
             ? CancelTokenManager.getInstance().requestCancelToken(cancelKey)
             : undefined;
-          const res = await api.get<{ data?: unknown }>(path, signal ? { signal } : undefined);
+          const { payload: data, headers } = await request({ path, signal }, inData(nonEmptyList));
           // A call overtaken by a newer one of the same feed must not store its answer.
           if (signal?.aborted) return undefined;
-          const data = res.data?.data;
-          if (!Array.isArray(data) || data.length === 0) return true;
+          if (!data) return true;
           const own = dispatch[name] as { replace: (p: FeedReplacePayload) => void };
-          own.replace({ data, headers: res.headers });
+          own.replace({ data, headers });
           return undefined;
         } catch {
           return undefined;
@@ -118,14 +119,18 @@ function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
         },
       };
     },
-  });
+  };
+}
+
+function feed<Rec, Row>(definition: FeedDefinition<Rec, Row>) {
+  return defineModel(feedParts(definition));
 }
 
 const transformStory = (o: unknown) => TransformHelper.transformStory(o);
 const transformCategory = (o: unknown) => TransformHelper.transformCategory(o);
 const pairs = <T>(records: T[]) => toRows(records, 2, false);
 
-export const hotStories = feed<Story, Story>({
+const hotFeed = feedParts<Story, Story>({
   name: 'hotStories',
   // The page's own early ask names the same address (scripts/earlyRequest.mjs).
   path: earlyRequest.path,
@@ -133,6 +138,26 @@ export const hotStories = feed<Story, Story>({
   transform: transformStory,
   rows: (records) => records,
   isRow: isRecordWithId,
+});
+
+export const hotStories = defineModel({
+  ...hotFeed,
+  effects: (dispatch: Dispatch) => {
+    let first: Promise<true | undefined> | null = null;
+    return {
+      ...hotFeed.effects(dispatch),
+      /**
+       * The home's first card waits on this feed, so its first load is made once, by the start
+       * as soon as the stored lists are back, and the section takes that load instead of
+       * asking again. An answer the page has already asked for is taken even over a fresh
+       * stored list. Call it once the store is restored.
+       */
+      fetchFirst(): Promise<true | undefined> {
+        first ??= dispatch.hotStories.fetchList({ forceSync: earlyAnswerWaiting() });
+        return first;
+      },
+    };
+  },
 });
 
 export const categories = feed<Category, Category[]>({

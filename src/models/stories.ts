@@ -3,7 +3,6 @@
 import Toast from 'react-native-toast-message';
 
 import { errorMessages } from '@/helpers/messages';
-import { normalizeError } from '@/helpers/normalizeError';
 import { isRecord, type PagedList, type ResponseHeaders, type Story } from '@/helpers/records';
 import { isStoryRecord, TransformHelper } from '@/helpers/TransformHelper';
 import {
@@ -13,7 +12,7 @@ import {
   restorePagedList,
   storePage,
 } from '@/models/pagedList';
-import { api } from '@/services/api';
+import { accepted, anyList, inData, nonEmptyList, present, request } from '@/models/request';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
@@ -99,16 +98,6 @@ function restoreStories(stored: unknown, initial: StoriesState): StoriesState {
   };
 }
 
-type Body = { data?: unknown } | null | undefined;
-
-async function normalized<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (failure) {
-    throw normalizeError(failure);
-  }
-}
-
 export const stories = defineModel({
   name: 'stories',
   state: initialState,
@@ -159,63 +148,57 @@ export const stories = defineModel({
         const query = encodeQuery(payload?.params);
         const slot = list ?? '';
         latestQuery.set(slot, query);
-        return normalized(async () => {
-          const res = await api.get<Body>(
-            `/stories?per-page=${STORIES_PER_PAGE}&page=${page}&${query}`,
-          );
-          if (latestQuery.get(slot) !== query) return undefined;
-          const data = res.data?.data;
-          if (!Array.isArray(data) || data.length === 0) {
-            // A screen's first answer, even an empty one, is its list; later empty answers
-            // leave what it shows.
-            if (list !== undefined && !root.stories?.lists?.[list]) {
-              dispatch.stories.replace({ data: [], headers: res.headers, page, list, query });
-            }
-            return true;
+        const { payload: data, headers } = await request(
+          { path: `/stories?per-page=${STORIES_PER_PAGE}&page=${page}&${query}` },
+          inData(nonEmptyList),
+        );
+        if (latestQuery.get(slot) !== query) return undefined;
+        if (!data) {
+          // A screen's first answer, even an empty one, is its list; later empty answers
+          // leave what it shows.
+          if (list !== undefined && !root.stories?.lists?.[list]) {
+            dispatch.stories.replace({ data: [], headers, page, list, query });
           }
-          dispatch.stories.replace({ data, headers: res.headers, page, list, query });
-          return undefined;
-        });
+          return true;
+        }
+        dispatch.stories.replace({ data, headers, page, list, query });
+        return undefined;
       },
 
       async fetch(id: number | string): Promise<Story> {
-        return normalized(async () => {
-          const res = await api.get<Body>(`/stories/${encodeURIComponent(String(id))}`);
-          const data = res.data?.data;
-          if (data === undefined || data === null) throw new Error(errorMessages.notFound);
-          return TransformHelper.transformStory(data);
-        });
+        const { payload } = await request(
+          { path: `/stories/${encodeURIComponent(String(id))}` },
+          inData(present),
+          errorMessages.notFound,
+        );
+        return TransformHelper.transformStory(payload);
       },
 
       async fetchFilterData(): Promise<void> {
-        return normalized(async () => {
-          const res = await api.get<Body>('/data-set/stories');
-          const data = res.data?.data;
-          // The screens map over the groups, so anything but a list counts as no payload.
-          if (!Array.isArray(data)) throw new Error(errorMessages.notFound);
-          dispatch.stories.replaceFilterData({ data: data as FilterGroup[] });
-        });
+        // The screens map over the groups, so anything but a list counts as no payload.
+        const { payload } = await request(
+          { path: '/data-set/stories' },
+          inData(anyList),
+          errorMessages.notFound,
+        );
+        dispatch.stories.replaceFilterData({ data: payload as FilterGroup[] });
       },
 
       async toggleFavorite(story: Story): Promise<true> {
-        return normalized(async () => {
-          const res = await api.get<Body>(
-            `/stories/${encodeURIComponent(String(story.id))}/toggle-favorite`,
-          );
-          const data = res.data?.data;
-          if (data === undefined || data === null || data === false) {
-            throw new Error(errorMessages.notFound);
-          }
-          // The text follows the mark as it was before this toggle.
-          Toast.show({
-            type: 'success',
-            text1: story.isFavorite ? FAVORITE_TOAST.removed : FAVORITE_TOAST.added,
-            position: 'bottom',
-            visibilityTime: FAVORITE_TOAST.visibilityTime,
-            props: { closeLabel: FAVORITE_TOAST.closeLabel },
-          });
-          return true as const;
+        await request(
+          { path: `/stories/${encodeURIComponent(String(story.id))}/toggle-favorite` },
+          inData(accepted),
+          errorMessages.notFound,
+        );
+        // The text follows the mark as it was before this toggle.
+        Toast.show({
+          type: 'success',
+          text1: story.isFavorite ? FAVORITE_TOAST.removed : FAVORITE_TOAST.added,
+          position: 'bottom',
+          visibilityTime: FAVORITE_TOAST.visibilityTime,
+          props: { closeLabel: FAVORITE_TOAST.closeLabel },
         });
+        return true;
       },
     };
   },

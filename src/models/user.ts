@@ -4,8 +4,8 @@ import { normalizeError } from '@/helpers/normalizeError';
 import { isRecord, type PagedList, type ResponseHeaders } from '@/helpers/records';
 import { stripHtml, ucfirst } from '@/helpers/text';
 import { checkPageExists, initialPagedList, restorePagedList, storePage } from '@/models/pagedList';
+import { dataOf, inData, nonEmptyList, request, truthy } from '@/models/request';
 import { removeToken, setToken } from '@/platform/tokenStorage';
-import { api } from '@/services/api';
 import { PlayerService } from '@/services/PlayerService';
 import type { RootState } from '@/store';
 import { defineModel } from '@/store/model';
@@ -49,7 +49,6 @@ export type RequestPasswordForm = { email: string };
 export type ChangePasswordForm = { password: string; password_repeat: string };
 export type ListFetch = { page?: number; forceSync?: boolean };
 
-type Reply = { data?: unknown; [key: string]: unknown } | null;
 type ListPayload = { data: unknown; headers?: ResponseHeaders | null; page: number };
 
 export const PER_PAGE = 15;
@@ -189,10 +188,6 @@ function withoutToken(data: unknown): unknown {
   return record;
 }
 
-function payloadOf(reply: Reply): unknown {
-  return isRecord(reply) ? own(reply, 'data') : undefined;
-}
-
 export const user = defineModel({
   name: 'user',
   state: initialState,
@@ -227,14 +222,11 @@ export const user = defineModel({
     };
 
     async function signIn(path: string, body: unknown, message: string): Promise<string> {
-      let data: unknown;
-      try {
-        const res = await api.post<Reply>(path, body);
-        data = payloadOf(res.data);
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
-      if (!data) throw new Error(errorMessages.notFound);
+      const { payload: data } = await request(
+        { method: 'post', path, body },
+        inData(truthy),
+        errorMessages.notFound,
+      );
       const token = isRecord(data) ? own(data, 'access_token') : undefined;
       if (typeof token !== 'string' || token === '') {
         // Kept, the last account's token would go out with every request of this one.
@@ -250,30 +242,20 @@ export const user = defineModel({
     }
 
     async function confirm(path: string, body: unknown, message: string): Promise<string> {
-      let data: unknown;
-      try {
-        const res = await api.post<Reply>(path, body);
-        data = payloadOf(res.data);
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
-      if (!data) throw new Error(errorMessages.notFound);
+      await request({ method: 'post', path, body }, inData(truthy), errorMessages.notFound);
       return message;
     }
 
     async function fetchPage(name: ListName, page: number, root: RootState): Promise<void> {
       checkPageExists(page, root.user[name].meta);
       const started = session;
-      let res;
-      try {
-        res = await api.get<Reply>(`${LISTS[name].path}?per-page=${PER_PAGE}&page=${page}`);
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
+      const { payload: data, headers } = await request(
+        { path: `${LISTS[name].path}?per-page=${PER_PAGE}&page=${page}` },
+        inData(nonEmptyList),
+      );
       if (started !== session) return;
-      const data = payloadOf(res.data);
-      if (!Array.isArray(data) || data.length === 0) return;
-      const payload = { data, headers: res.headers, page };
+      if (!data) return;
+      const payload = { data, headers, page };
       if (name === 'listening') dispatch.user.replaceListening(payload);
       else dispatch.user.replaceFavorite(payload);
     }
@@ -299,17 +281,9 @@ export const user = defineModel({
       },
       async getUserInfo(): Promise<void> {
         const started = session;
-        let res;
-        try {
-          res = await api.get<Reply>('/user/me');
-        } catch (failure) {
-          throw normalizeError(failure);
-        }
+        const { payload, headers } = await request({ path: '/user/me' }, dataOf);
         if (started !== session) return;
-        dispatch.user.replaceUser({
-          data: withoutToken(payloadOf(res.data)),
-          headers: res.headers,
-        });
+        dispatch.user.replaceUser({ data: withoutToken(payload), headers });
       },
       async getListening(payload: ListFetch = {}, root: RootState): Promise<void> {
         return fetchPage('listening', payload.page ?? 1, root);

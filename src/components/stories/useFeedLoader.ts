@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { EventManagerHelper, type EventName } from '@/helpers/EventManagerHelper';
 
 type FeedLoad = (payload: { forceSync: boolean }) => Promise<unknown>;
+type FirstLoad = () => Promise<unknown>;
 
 export type FeedLoaderState = {
   loading: boolean;
@@ -16,12 +17,17 @@ function messageOf(failure: unknown): string {
 }
 
 /**
- * Loads a section's feed when the section appears and, when `refreshEvent` is given,
- * again with the cache bypassed on every such event. Overlapping loads are allowed; the
- * one that ends last decides what the section shows. `fetchList` must be stable (a model
- * effect is), or every render would load again.
+ * Loads a section's feed when the section appears (through `firstLoad` when the feed's first
+ * load is made elsewhere, as the start makes the hot feed's) and, when `refreshEvent` is
+ * given, again with the cache bypassed on every such event. Overlapping loads are allowed;
+ * the one that ends last decides what the section shows. `fetchList` and `firstLoad` must be
+ * stable (a model effect is), or every render would load again.
  */
-export function useFeedLoader(fetchList: FeedLoad, refreshEvent?: EventName): FeedLoaderState {
+export function useFeedLoader(
+  fetchList: FeedLoad,
+  refreshEvent?: EventName,
+  firstLoad?: FirstLoad,
+): FeedLoaderState {
   const [state, setState] = useState<FeedLoaderState>({
     loading: false,
     error: null,
@@ -29,18 +35,18 @@ export function useFeedLoader(fetchList: FeedLoad, refreshEvent?: EventName): Fe
   });
 
   useEffect(() => {
-    const load = (forceSync: boolean) => {
+    const track = (load: () => Promise<unknown>) => {
       setState((was) => ({ ...was, loading: true, error: null }));
-      fetchList({ forceSync }).then(
+      load().then(
         () => setState({ loading: false, error: null, settled: true }),
         (failure: unknown) =>
           setState({ loading: false, error: messageOf(failure), settled: true }),
       );
     };
-    load(false);
+    track(firstLoad ?? (() => fetchList({ forceSync: false })));
     if (!refreshEvent) return undefined;
-    return EventManagerHelper.on(refreshEvent, () => load(true));
-  }, [fetchList, refreshEvent]);
+    return EventManagerHelper.on(refreshEvent, () => track(() => fetchList({ forceSync: true })));
+  }, [fetchList, refreshEvent, firstLoad]);
 
   return state;
 }

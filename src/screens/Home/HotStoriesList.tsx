@@ -20,7 +20,12 @@ const HOT_TAG = [1];
 export function HotStoriesList() {
   const dispatch = useDispatcher();
   const stories = useAppSelector((s) => s.hotStories.listFlat) ?? NO_STORIES;
-  const { error, settled } = useFeedLoader(dispatch.hotStories.fetchList, EVENTS.HOME_REFRESH);
+  // Its first load is the one the start made; a pull asks again.
+  const { error, settled } = useFeedLoader(
+    dispatch.hotStories.fetchList,
+    EVENTS.HOME_REFRESH,
+    dispatch.hotStories.fetchFirst,
+  );
   useSectionSettled(settled || stories.length > 0);
   const openFilter = useOpenFilter();
   const openStory = useOpenStory();
