@@ -21,6 +21,19 @@ jest.mock('@/services/engine/platformEngine', () =>
   require('@test/mocks').scriptedPlatformEngine(),
 );
 jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
+// The device's side of the network layer, as the system gives it: a notice at each change.
+const device = { listener: null as ((connected: boolean) => void) | null };
+jest.mock('@/platform/network', () => ({
+  deviceNetwork: {
+    connected: async () => true,
+    subscribe: (fn: (connected: boolean) => void) => {
+      device.listener = fn;
+      return () => {
+        device.listener = null;
+      };
+    },
+  },
+}));
 
 const VOICE = 'vi-VN-Standard-A';
 
@@ -93,13 +106,6 @@ describe('the retry of a first page that found no network', () => {
 
   it('asks at once when the network comes back', async () => {
     const app = await stranded();
-    // The browser's window, as far as the network's events go.
-    const network = new EventTarget();
-    const win = globalThis.window as unknown as Record<string, unknown>;
-    Object.assign(win, {
-      addEventListener: network.addEventListener.bind(network),
-      removeEventListener: network.removeEventListener.bind(network),
-    });
     const view = render(
       <StoreProvider app={app}>
         <Retrying />
@@ -107,17 +113,14 @@ describe('the retry of a first page that found no network', () => {
     );
     try {
       await waitFor(() => expect(app.getState().player.pageRequest?.failed).toBe(true));
+      act(() => device.listener?.(false));
       const back = Date.now();
       pointApiAt(service.base);
-      act(() => {
-        network.dispatchEvent(new Event('online'));
-      });
+      act(() => device.listener?.(true));
       await waitFor(() => expect(firstChapter(app)).toBe(11));
       expect(Date.now() - back).toBeLessThan(RETRY_FIRST_MS * 0.8);
     } finally {
       view.unmount();
-      Reflect.deleteProperty(win, 'addEventListener');
-      Reflect.deleteProperty(win, 'removeEventListener');
     }
   });
 

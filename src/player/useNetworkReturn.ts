@@ -1,14 +1,16 @@
 /**
- * When the device's network comes back. For now the browser's own "online" event; phones have
- * none here, and what waits for the network also asks again by itself with a backoff.
+ * When the network comes back: the device joining a network, or a request answered again
+ * after one that got no answer (see services/network.ts). What waits for the network also
+ * asks again by itself with a backoff, for the notices a frozen phone misses.
  */
 import { useEffect, useRef } from 'react';
 
+import { network } from '@/services/network';
+
 export function onNetworkReturn(listener: () => void): () => void {
-  const target = typeof window === 'undefined' ? undefined : window;
-  if (typeof target?.addEventListener !== 'function') return () => {};
-  target.addEventListener('online', listener);
-  return () => target.removeEventListener('online', listener);
+  return network.subscribe((online) => {
+    if (online) listener();
+  });
 }
 
 /** Runs the latest `listener` each time the network comes back, while mounted. */
