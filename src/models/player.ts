@@ -35,6 +35,7 @@ import {
 } from '@/helpers/records';
 import { TransformHelper } from '@/helpers/TransformHelper';
 import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
+import { inData, present, request } from '@/models/request';
 import {
   DEFAULT_VOICE,
   PLAYER_VIEW_FULL,
@@ -640,18 +641,13 @@ export const player = defineModel({
     }
 
     async function loadStory(id: number | string, firstPage: boolean): Promise<void> {
-      let body: unknown;
-      let headers: ResponseHeaders = {};
-      try {
-        const res = await api.get(`/stories/${query(id)}`);
-        body = res.data;
-        headers = res.headers;
-      } catch (failure) {
-        throw normalizeError(failure);
-      }
-      if (!hasData(body)) throw notFound();
-      if (firstPage) await dispatch.player.fetchFirstChapterPage({ data: body.data, storyId: id });
-      dispatch.player.replaceStory({ data: body.data, headers, storyId: id, at: Date.now() });
+      const { payload: data, headers } = await request(
+        { path: `/stories/${query(id)}` },
+        inData(present),
+        errorMessages.notFound,
+      );
+      if (firstPage) await dispatch.player.fetchFirstChapterPage({ data, storyId: id });
+      dispatch.player.replaceStory({ data, headers, storyId: id, at: Date.now() });
       // The service answers again (a reload of the record, the heart): what waited is sent.
       void dispatch.player.sendPendingReports();
       void dispatch.player.askChapterListAgain().catch(() => false);
@@ -762,6 +758,8 @@ export const player = defineModel({
         const report: PendingReport = { chapterId, duration, at: stamp() };
         markSent(storyId, report.at);
         let body: unknown;
+        // Asked directly, not through `request`: a report that found no network waits, and
+        // only the raw failure tells that from a refusal.
         try {
           const res = await api.post(`/stories/${query(storyId)}/update-duration`, {
             chapter_id: chapterId,

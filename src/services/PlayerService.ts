@@ -1,7 +1,8 @@
 /**
- * The one object through which the app commands audio playback. It keeps no state of its
- * own beyond the remote handler's resume flag and whether the player is set up; the engine
- * holds the queue.
+ * The one object through which the app commands audio playback. The engine holds the queue
+ * and the position; this keeps only what the commands need between calls: the set-up under
+ * way, whether the remote handler is registered, the resume flag after an interruption, the
+ * active track's index, the play guard and the listeners of remote stops and seeks.
  *
  * Every call waits for one set-up to finish (the phone's player rejects every call until its
  * service binds), so callers never wait for `init` themselves. A set-up that fails is tried
