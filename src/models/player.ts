@@ -11,8 +11,11 @@
  *   network), updateDuration({ chapterId, duration }) → false for a guest,
  *   storePlace({ chapterId, duration, moveStart }) (kept on the device at once),
  *   sendPendingReports(), syncState(fields), updatePlayerView(view).
+ *   Used by those: fetchFirstChapterPage (a chosen story's first page, before its record is
+ *   stored), resendPendingReports / resendPendingReport / sendWaitingReport (one pass over
+ *   the waiting reports; call sendPendingReports).
  * Reducers: replaceStory, replaceCurrentStory, replaceStartChapter, replaceChapter,
- *   replaceState, replaceDuration, replacePlayerView, replacePendingReport,
+ *   replaceState, replaceDuration, replacePlayerView, replacePendingReport, dropPendingReport,
  *   replacePageRequest, settlePageRequest, replaceKnownPlace, replaceServicePlace, reset.
  *
  * A report that found no network waits (persisted) and is sent later, but only if the
