@@ -14,7 +14,7 @@ import {
 const STORED_AT = 'x-stored-at';
 const KEY_PATH = /\/chapter-audio\/s(\d+)\/c(\d+)@([^/]+)$/;
 
-const cacheName = (area: AudioArea) => `mirelo-chapter-audio-${area}`;
+export const cacheName = (area: AudioArea) => `mirelo-chapter-audio-${area}`;
 const idOf = (key: ChapterKey, area: AudioArea) =>
   `${area}:${key.storyId}/${key.chapterId}/${key.voice}`;
 

@@ -85,7 +85,7 @@ function phone(platform: 'android' | 'ios') {
     failingUrl: `${faults.base}/status/500`,
     deadUrl: `${faults.deadBase}/media/audio/1/1/${VOICE}.wav`,
     silentUrl: `${faults.base}/silent`,
-    requestsTo: (url) =>
+    requestsTo: async (url) =>
       faults.requests.filter((r) => r.method === 'GET' && faults.base + r.url === url).length,
     // From the service itself, so that the fault server counts only the store's requests.
     sourceBytes: (url) => readBytes(url.replace(/^.*\/f\/[^/]+/, service.base)),
@@ -95,6 +95,7 @@ function phone(platform: 'android' | 'ios') {
       expect(Buffer.from(stored).equals(Buffer.from(await harness.sourceBytes(url)))).toBe(true);
     },
     setFreeBytes: async (bytes) => standIn.setFreeBytes(bytes),
+    knowsFreeSpace: true,
     removeBehindTheAppsBack: async (entry) => fs.rmSync(standIn.pathOf(entry.address)),
     stray: async () => standIn.files().filter((f) => !STORED.test(f)),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

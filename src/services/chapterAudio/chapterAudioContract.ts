@@ -6,7 +6,6 @@
  */
 import {
   AUDIO_FAILURE_TEXT,
-  FREE_SPACE_RESERVE_BYTES,
   isChapterAudioError,
   type AudioFailure,
   type AudioRequest,
@@ -30,11 +29,14 @@ export type AudioStoreHarness = {
   deadUrl: string; // nothing listens
   silentUrl: string; // takes the connection, never answers
   // How many transfers (GET requests) reached the fault server for `url`.
-  requestsTo(url: string): number;
+  requestsTo(url: string): Promise<number>;
   sourceBytes(url: string): Promise<Uint8Array>;
   // Throws unless `address` plays as the audio at `url` does.
   checkPlayable(address: string, url: string): Promise<void>;
   setFreeBytes(bytes: number | null): Promise<void>;
+  // Whether the store can read the free space before writing (browsers cannot see a lowered
+  // quota until a write is refused).
+  knowsFreeSpace: boolean;
   removeBehindTheAppsBack(entry: StoredChapter): Promise<void>;
   // What the storage holds that is not a stored chapter: half-written files, journals.
   stray(): Promise<string[]>;
@@ -130,9 +132,11 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
       same(await store.bytes('kept'), 0, 'the bytes kept');
       const again = await store.fetch(r).result;
       same(again.address, entry.address, 'the address fetched again');
-      same(h.requestsTo(r.url), 1, 'requests for the chapter');
-      // A store opened again finds it.
-      same(await h.open().addressFor(r), entry.address, 'the address after a restart');
+      same(await h.requestsTo(r.url), 1, 'requests for the chapter');
+      // A store opened again finds it (browsers give each run its own object URL).
+      const reopened = await h.open().addressFor(r);
+      check(reopened !== null, 'an address after a restart');
+      await h.checkPlayable(reopened ?? '', r.url);
     },
   },
   {
@@ -184,7 +188,7 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
       await failsAs(first.result, 'cancelled', 'the first, cancelled');
       const entry = await second.result;
       await h.checkPlayable(entry.address, r.url);
-      same(h.requestsTo(r.url), 1, 'requests for the chapter');
+      same(await h.requestsTo(r.url), 1, 'requests for the chapter');
     },
   },
   {
@@ -230,15 +234,18 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
     },
   },
   {
-    name: 'a full storage rejects before asking, one too small for the chapter leaves nothing',
+    name: 'a full storage rejects, before asking where it can tell; too small leaves nothing',
     async run(h) {
-      const store = h.open();
+      const reserveBytes = 64 * 1024;
+      const store = h.open({ reserveBytes });
       const r = request(h, 9, 'kept', 'slow');
       const size = (await h.sourceBytes(r.url)).length;
       await h.setFreeBytes(0);
       await failsAs(store.fetch(r).result, 'storage', 'with no space');
-      same(h.requestsTo(r.url), 0, 'requests with no space');
-      await h.setFreeBytes(FREE_SPACE_RESERVE_BYTES + Math.floor(size / 2));
+      if (h.knowsFreeSpace) same(await h.requestsTo(r.url), 0, 'requests with no space');
+      await nothingOf(h, store, r);
+      // Room to start, not for the whole chapter and the reserve.
+      await h.setFreeBytes(reserveBytes + Math.floor(size / 2));
       await failsAs(store.fetch(r).result, 'storage', 'with half the space');
       await nothingOf(h, store, r);
       await h.setFreeBytes(null);
@@ -257,7 +264,7 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
       same(await store.addressFor(r), null, 'the address after the removal');
       same(await store.entries('kept'), [], 'the entries after the removal');
       const again = await store.fetch(r).result;
-      same(h.requestsTo(r.url), 2, 'requests for the chapter');
+      same(await h.requestsTo(r.url), 2, 'requests for the chapter');
       await h.checkPlayable(again.address, r.url);
     },
   },
@@ -305,7 +312,7 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
       await store.fetch(ahead).result;
       const kept = await store.fetch({ ...ahead, area: 'kept' }).result;
       same(kept.area, 'kept', 'the area of the download');
-      same(h.requestsTo(ahead.url), 1, 'requests for the chapter');
+      same(await h.requestsTo(ahead.url), 1, 'requests for the chapter');
       same(await store.entries('ahead'), [], 'ahead after the download');
       await h.checkPlayable(kept.address, ahead.url);
       const back = await store.fetch(ahead).result;
