@@ -84,9 +84,15 @@ export function createChapterAudioStore(
     return entry ? stored(entry, area) : null;
   }
 
+  // What `retainAhead` last named (the chapter playing and those after it) goes last.
+  let wantedAhead = new Set<string>();
+
   // Drops the oldest ahead entries, but `keep`, until the area fits the bound.
   async function fitAhead(keep: ChapterKey | null): Promise<void> {
-    const entries = (await listQuietly(AUDIO_AREA.ahead)).sort(oldestFirst);
+    const wanted = (e: ShelfEntry) => (wantedAhead.has(idOf(e)) ? 1 : 0);
+    const entries = (await listQuietly(AUDIO_AREA.ahead)).sort(
+      (a, b) => wanted(a) - wanted(b) || oldestFirst(a, b),
+    );
     let total = entries.reduce((sum, e) => sum + e.bytes, 0);
     for (const entry of entries) {
       if (total <= aheadBound) break;
@@ -339,6 +345,7 @@ export function createChapterAudioStore(
 
     async retainAhead(wanted) {
       const keep = new Set(wanted.map(idOf));
+      wantedAhead = keep;
       await cancelWhere((run) => run.area === AUDIO_AREA.ahead && !keep.has(idOf(run.key)));
       await serial(async () => {
         for (const entry of await listQuietly(AUDIO_AREA.ahead)) {

@@ -295,8 +295,19 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
         'kept',
       );
       same(await store.has(request(h, 1, 'ahead')), false, 'the oldest held');
+      // What the player last said it needs goes after what it did not name, oldest first.
+      const named = h.open({ aheadBoundBytes: Math.floor(size * 3.5) });
+      await named.retainAhead([request(h, 2, 'ahead'), request(h, 3, 'ahead')]);
+      await named.fetch(request(h, 4, 'ahead')).result;
+      await named.fetch(request(h, 7, 'ahead')).result;
+      same(
+        (await named.entries('ahead')).map((e) => e.chapterId),
+        [2, 3, 7],
+        'ahead once named',
+      );
+      await named.remove(request(h, 7, 'ahead'), 'ahead');
       const small = h.open({ aheadBoundBytes: size - 1 });
-      await failsAs(small.fetch(request(h, 4, 'ahead')).result, 'storage', 'one past the bound');
+      await failsAs(small.fetch(request(h, 8, 'ahead')).result, 'storage', 'one past the bound');
       same(
         (await small.entries('ahead')).map((e) => e.chapterId),
         [2, 3],

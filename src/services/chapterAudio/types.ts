@@ -7,9 +7,10 @@
  *
  * Two areas:
  *   ahead  fetched ahead of listening. At most `aheadBoundBytes` (AHEAD_BOUND_BYTES): a fetch that
- *          brings the area past it drops the area's oldest entries; what `retainAhead` is not
- *          given goes at once (a chapter heard, another story, another voice). Phones keep it in
- *          the cache directory, which the system may also empty.
+ *          brings the area past it drops the area's oldest entries, those `retainAhead` last named
+ *          last; what `retainAhead` is not given goes at once (a chapter heard, another story,
+ *          another voice). Phones keep it in the cache directory, which the system may also
+ *          empty.
  *   kept   a listener's download: never dropped to make room, removed only by `remove` or
  *          `removeStory`. Phones keep it in the document directory.
  *
