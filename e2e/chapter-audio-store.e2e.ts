@@ -12,29 +12,29 @@ import { build, type Plugin } from 'esbuild';
 import {
   startAudioFaultServer,
   type AudioFaultServer,
-} from '../src/services/chapterAudio/audioFaultServer';
-import { AUDIO_STORE_CONTRACT } from '../src/services/chapterAudio/chapterAudioContract';
+} from '../test-support/chapterAudio/audioFaultServer';
+import { AUDIO_STORE_CONTRACT } from '../test-support/chapterAudio/chapterAudioContract';
 import { expect, test } from './support/fixtures';
 
 const root = path.resolve(__dirname, '..');
 
-// `@/` is the app's alias for src/.
+// `@/` is the app's alias for src/, `@test/` the one for test-support/.
 const appAlias: Plugin = {
   name: 'app-alias',
   setup(b) {
-    b.onResolve({ filter: /^@\// }, (args) =>
-      b.resolve(`./${args.path.slice(2)}`, {
-        resolveDir: path.join(root, 'src'),
-        kind: args.kind,
-      }),
-    );
+    b.onResolve({ filter: /^@(test)?\// }, (args) => {
+      const [dir, rest] = args.path.startsWith('@test/')
+        ? ['test-support', args.path.slice('@test/'.length)]
+        : ['src', args.path.slice(2)];
+      return b.resolve(`./${rest}`, { resolveDir: path.join(root, dir), kind: args.kind });
+    });
   },
 };
 
 // What runs in the page: a harness over the browser shelf, with the fault server's request log
 // and the origin's quota reached through functions the test exposes.
 const PAGE_ENTRY = `
-import { AUDIO_STORE_CONTRACT, VOICE } from '@/services/chapterAudio/chapterAudioContract';
+import { AUDIO_STORE_CONTRACT, VOICE } from '@test/chapterAudio/chapterAudioContract';
 import { createChapterAudioStore } from '@/services/chapterAudio/ChapterAudioStore';
 import { CacheStorageShelf, cacheKeyUrl, cacheName } from '@/services/chapterAudio/CacheStorageShelf.web';
 

@@ -2,11 +2,16 @@
 import fs from 'node:fs';
 import { get, request } from 'node:http';
 
-import { startDevService, type RunningService } from '@/models/catalogueTestService';
+import { startDevService, type RunningService } from '@test/catalogueService';
 
-import { standIn } from '../../../test-support/expoFileSystemStandIn';
-import { startAudioFaultServer, type AudioFaultServer } from './audioFaultServer';
-import { AUDIO_STORE_CONTRACT, VOICE, type AudioStoreHarness } from './chapterAudioContract';
+import { startAudioFaultServer, type AudioFaultServer } from '@test/chapterAudio/audioFaultServer';
+import {
+  AUDIO_STORE_CONTRACT,
+  VOICE,
+  type AudioStoreHarness,
+} from '@test/chapterAudio/chapterAudioContract';
+import { standIn } from '@test/expoFileSystemStandIn';
+
 import { createChapterAudioStore } from './ChapterAudioStore';
 import { allowsResume, FileSystemShelf } from './FileSystemShelf.native';
 import type { ChapterAudioStoreOptions } from './types';
@@ -14,7 +19,7 @@ import type { ChapterAudioStoreOptions } from './types';
 // The library's JavaScript runs as on a phone; only its native module is the stand-in.
 jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: require('../../../test-support/expoFileSystemStandIn').nativeModule,
+  default: require('@test/expoFileSystemStandIn').nativeModule,
 }));
 
 let service: RunningService;

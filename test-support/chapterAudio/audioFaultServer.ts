@@ -1,6 +1,6 @@
-// Test support for the chapter-audio store: a small server in front of the development service
-// that passes its audio on with one fault of the link, and addresses that answer badly or not
-// at all. Node only; imported by tests (Jest and the browser journey), never by the app.
+// A small server in front of the development service for the chapter-audio store's cases: it
+// passes the service's audio on with one fault of a transfer, and has addresses that answer
+// badly or not at all. Node only; Jest and the browser journey both use it.
 //
 //   /f/<modes>/<service path>   the service's answer, with any of these modes (comma-separated,
 //                               "-" for none):

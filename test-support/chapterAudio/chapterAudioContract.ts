@@ -13,7 +13,7 @@ import {
   type ChapterAudioStoreOptions,
   type FetchProgress,
   type StoredChapter,
-} from './types';
+} from '@/services/chapterAudio/types';
 
 export const VOICE = 'vi-VN-Standard-A';
 export const OTHER_VOICE = 'vi-VN-Standard-B';
