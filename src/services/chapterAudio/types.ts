@@ -24,9 +24,11 @@
  *             'http'       the service answered 4xx or 5xx (`status`), or the address is not http(s)
  *                          (`status` null); "Tải chương thất bại"
  *             'network'    no HTTP answer: refused, dropped mid-file, or no byte for
- *                          `stallTimeoutMs`. On phones what arrived is kept, and the next fetch of
- *                          the chapter into the same area goes on from there, also after the app
- *                          was killed
+ *                          `stallTimeoutMs`. The next fetch of the chapter into the same area, also
+ *                          after the app was killed, goes on from what arrived: on Android always;
+ *                          on iOS from what a pause saved (a stall, or the app going to the
+ *                          background during a download the service can resume: byte ranges and
+ *                          an ETag or Last-Modified); browsers start over
  *             'storage'    the free space or quota cannot take the chapter, or one chapter is larger
  *                          than the ahead bound; "Không đủ dung lượng để tải chương"; nothing is left
  *             'cancelled'  `handle.cancel()`, or a `remove`, `removeStory` or `retainAhead` of the
