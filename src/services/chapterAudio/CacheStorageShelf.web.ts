@@ -1,0 +1,188 @@
+// Browsers keep chapter audio in Cache Storage, which lives on disk and outlasts a reload; the
+// audio element plays it through an object URL of the cached body, which Chromium serves with
+// byte ranges, so seeking works without a service worker.
+import {
+  ChapterAudioError,
+  type AudioArea,
+  type AudioShelf,
+  type ChapterKey,
+  type ShelfDownload,
+  type ShelfEntry,
+  type ShelfTransfer,
+} from './types';
+
+const STORED_AT = 'x-stored-at';
+const KEY_PATH = /\/chapter-audio\/s(\d+)\/c(\d+)@([^/]+)$/;
+
+export const cacheName = (area: AudioArea) => `mirelo-chapter-audio-${area}`;
+const idOf = (key: ChapterKey, area: AudioArea) =>
+  `${area}:${key.storyId}/${key.chapterId}/${key.voice}`;
+
+// Cache Storage keys are requests; these addresses are never fetched.
+export function cacheKeyUrl(key: ChapterKey): string {
+  return `${location.origin}/chapter-audio/s${key.storyId}/c${key.chapterId}@${encodeURIComponent(key.voice)}`;
+}
+
+function parseKey(url: string): ChapterKey | null {
+  const found = KEY_PATH.exec(new URL(url).pathname);
+  if (!found) return null;
+  try {
+    return {
+      storyId: Number(found[1]),
+      chapterId: Number(found[2]),
+      voice: decodeURIComponent(found[3] ?? ''),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function lengthOf(response: Response): number | null {
+  // A coded body arrives decoded, so the header counts other bytes than the stream gives.
+  if (response.headers.get('content-encoding')) return null;
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+function failureOf(error: unknown, stopped: 'cancel' | 'stall' | null): ChapterAudioError {
+  if (error instanceof ChapterAudioError) return error;
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return new ChapterAudioError('storage', null, detail);
+  }
+  if (stopped === 'cancel') return new ChapterAudioError('cancelled', null, detail);
+  // fetch and a body cut short fail with a TypeError: no answer, or no whole answer.
+  return new ChapterAudioError('network', null, detail);
+}
+
+export class CacheStorageShelf implements AudioShelf {
+  // One object URL per entry, so repeated lookups hand the engine the same address.
+  private readonly addresses = new Map<string, string>();
+  private askedToPersist = false;
+
+  download(job: ShelfDownload): ShelfTransfer {
+    const controller = new AbortController();
+    let stopped: 'cancel' | 'stall' | null = null;
+    const done = this.transfer(job, controller.signal).catch((error: unknown) => {
+      throw failureOf(error, stopped);
+    });
+    done.catch(() => undefined);
+    return {
+      done,
+      async stop(reason) {
+        stopped ??= reason;
+        controller.abort();
+        // An aborted fetch rejects, and so does a put whose body errors: nothing is stored.
+        await done.catch(() => undefined);
+      },
+    };
+  }
+
+  private async transfer(job: ShelfDownload, signal: AbortSignal): Promise<ShelfEntry> {
+    if (job.area === 'kept') this.persistOnce();
+    const response = await fetch(job.url, { signal, cache: 'no-store' });
+    if (!response.ok) throw new ChapterAudioError('http', response.status);
+    if (!response.body) throw new ChapterAudioError('network', null, 'an answer without a body');
+    const total = lengthOf(response);
+    let received = 0;
+    job.onProgress(0, total);
+    const counted = response.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, out) {
+          received += chunk.byteLength;
+          job.onProgress(received, total);
+          out.enqueue(chunk);
+        },
+      }),
+    );
+    const storedAt = Date.now();
+    const headers = new Headers({
+      'content-type': response.headers.get('content-type') ?? 'application/octet-stream',
+      [STORED_AT]: String(storedAt),
+    });
+    if (total !== null) headers.set('content-length', String(total));
+    const cache = await caches.open(cacheName(job.area));
+    const keyUrl = cacheKeyUrl(job.key);
+    await cache.put(keyUrl, new Response(counted, { headers }));
+    if (total !== null && received !== total) {
+      await cache.delete(keyUrl);
+      throw new ChapterAudioError('network', null, `${received} of ${total} bytes`);
+    }
+    this.forget(job.key, job.area);
+    return { ...job.key, bytes: received, storedAt };
+  }
+
+  private persistOnce(): void {
+    if (this.askedToPersist) return;
+    this.askedToPersist = true;
+    // Kept downloads should outlive storage pressure; the browser may say no, which changes
+    // nothing here.
+    void navigator.storage?.persist?.().catch(() => false);
+  }
+
+  private forget(key: ChapterKey, area: AudioArea): void {
+    const id = idOf(key, area);
+    const address = this.addresses.get(id);
+    if (address) URL.revokeObjectURL(address);
+    this.addresses.delete(id);
+  }
+
+  async list(area: AudioArea): Promise<ShelfEntry[]> {
+    const cache = await caches.open(cacheName(area));
+    const entries: ShelfEntry[] = [];
+    for (const request of await cache.keys()) {
+      const key = parseKey(request.url);
+      const response = key && (await cache.match(request));
+      if (!key || !response) continue;
+      const bytes = lengthOf(response) ?? (await response.blob()).size;
+      const storedAt = Number(response.headers.get(STORED_AT) ?? 0) || 0;
+      entries.push({ ...key, bytes, storedAt });
+    }
+    return entries;
+  }
+
+  async address(key: ChapterKey, area: AudioArea): Promise<string | null> {
+    const cache = await caches.open(cacheName(area));
+    const response = await cache.match(cacheKeyUrl(key));
+    const id = idOf(key, area);
+    if (!response) {
+      this.forget(key, area);
+      return null;
+    }
+    const known = this.addresses.get(id);
+    if (known) return known;
+    // The blob of a cached body refers to the bytes on disk; nothing is read into memory here.
+    const address = URL.createObjectURL(await response.blob());
+    this.addresses.set(id, address);
+    return address;
+  }
+
+  async remove(key: ChapterKey, area: AudioArea): Promise<void> {
+    const cache = await caches.open(cacheName(area));
+    await cache.delete(cacheKeyUrl(key));
+    this.forget(key, area);
+  }
+
+  async removeStory(storyId: number, area: AudioArea): Promise<void> {
+    for (const entry of await this.list(area)) {
+      if (entry.storyId === storyId) await this.remove(entry, area);
+    }
+  }
+
+  async move(key: ChapterKey, from: AudioArea, to: AudioArea): Promise<boolean> {
+    const source = await caches.open(cacheName(from));
+    const response = await source.match(cacheKeyUrl(key));
+    if (!response) return false;
+    const target = await caches.open(cacheName(to));
+    await target.put(cacheKeyUrl(key), response);
+    await source.delete(cacheKeyUrl(key));
+    this.forget(key, from);
+    return true;
+  }
+
+  async freeBytes(): Promise<number | null> {
+    const estimate = await navigator.storage?.estimate?.();
+    if (!estimate || estimate.quota === undefined) return null;
+    return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+  }
+}
