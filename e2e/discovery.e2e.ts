@@ -337,7 +337,7 @@ test.describe('home tab', () => {
     context,
   }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Liên hệ với chúng tôi' }).click();
+    await page.getByRole('button', { name: 'Liên hệ với chúng tôi', expanded: false }).click();
     const children = page.getByTestId(/^contact-button-(phone|email|group|page)$/);
     await expect(children).toHaveCount(4);
     const order = await children.evaluateAll((els) =>
@@ -355,7 +355,7 @@ test.describe('home tab', () => {
     await page.getByRole('link', { name: 'Mở nhóm cộng đồng' }).click();
     expect((await opened).url()).toBe('https://mirelo.vn/cong-dong');
 
-    await page.getByRole('button', { name: 'Thu gọn liên hệ' }).click();
+    await page.getByRole('button', { name: 'Thu gọn liên hệ', expanded: true }).click();
     await expect(children).toHaveCount(0);
   });
 });

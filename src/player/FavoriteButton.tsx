@@ -3,11 +3,10 @@
  *
  * Props: isFavorite, onToggleFavorite, offColor (the outline's colour), size, testID.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 
-import { toggleProps } from '@/components/a11yProps';
-import { LoginGatedButton } from '@/components/LoginGatedButton';
+import { IconButton } from '@/components/IconButton';
+import { useLoginGate } from '@/components/useLoginGate';
 
 import { playerColors } from './playerColors';
 
@@ -26,21 +25,19 @@ export function FavoriteButton({
   size = 24,
   testID,
 }: Props) {
+  const toggleFavorite = useLoginGate(onToggleFavorite);
   return (
-    <LoginGatedButton
-      onPress={onToggleFavorite}
+    <IconButton
+      icon={isFavorite ? 'heart' : 'heart-outline'}
+      size={size}
+      color={isFavorite ? playerColors.danger : offColor}
+      onPress={toggleFavorite}
       style={styles.button}
       accessibilityLabel="Yêu thích"
-      {...toggleProps(isFavorite)}
+      accessibilityState={{ checked: isFavorite }}
       testID={testID}
-    >
-      <Ionicons
-        name={isFavorite ? 'heart' : 'heart-outline'}
-        size={size}
-        color={isFavorite ? playerColors.danger : offColor}
-        testID={`${testID}-icon`}
-      />
-    </LoginGatedButton>
+      hitSlop={0}
+    />
   );
 }
 

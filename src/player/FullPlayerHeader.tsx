@@ -4,10 +4,10 @@
  *
  * Props: story, togglePlayer, onToggleFavorite.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/components/IconButton';
 import type { Story } from '@/helpers/records';
 import { StoryHelper } from '@/helpers/StoryHelper';
 
@@ -26,15 +26,16 @@ export function FullPlayerHeader({ story, togglePlayer, onToggleFavorite, collap
   return (
     <View style={styles.row} testID="full-player-header">
       <View style={styles.left}>
-        <Pressable
+        <IconButton
           ref={collapseRef}
+          icon="chevron-down-outline"
+          size={32}
+          color={playerColors.white}
           onPress={togglePlayer}
-          accessibilityRole="button"
           accessibilityLabel="Thu nhỏ trình phát"
           testID="full-player-collapse"
-        >
-          <Ionicons name="chevron-down-outline" size={32} color={playerColors.white} />
-        </Pressable>
+          hitSlop={0}
+        />
         <Pressable
           onPress={togglePlayer}
           style={styles.nameButton}
@@ -54,15 +55,15 @@ export function FullPlayerHeader({ story, togglePlayer, onToggleFavorite, collap
           offColor={playerColors.white}
           testID="full-player-favorite"
         />
-        <Pressable
+        <IconButton
+          icon="share-social-outline"
+          color={playerColors.white}
           onPress={() => StoryHelper.share(story)}
           style={styles.share}
-          accessibilityRole="button"
           accessibilityLabel="Chia sẻ"
           testID="full-player-share"
-        >
-          <Ionicons name="share-social-outline" size={24} color={playerColors.white} />
-        </Pressable>
+          hitSlop={0}
+        />
       </View>
     </View>
   );

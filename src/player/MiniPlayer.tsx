@@ -9,10 +9,10 @@
  * togglePlayer and onToggleFavorite. While `isMiniVisible` is false it collapses to height 0
  * and hides from assistive technology.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { hiddenProps } from '@/components/a11yProps';
+import { IconButton } from '@/components/IconButton';
 import { ScrollingText } from '@/components/ScrollingText';
 import { Image } from '@/components/Image';
 import { PLAYER_MINI_HEIGHT } from '@/helpers/playerConstants';
@@ -87,24 +87,25 @@ export function MiniPlayer({
           {busyLabel ? (
             <BusyIndicator label={busyLabel} color={playerColors.dark} testID="mini-player-busy" />
           ) : null}
-          <Pressable
+          <IconButton
+            icon={showsPause ? 'pause' : 'play'}
+            color={playerColors.dark}
             onPress={() => void PlayerService.togglePlay().catch(ignore)}
             style={styles.control}
-            accessibilityRole="button"
             accessibilityLabel={showsPause ? 'Tạm dừng' : 'Phát'}
             testID="mini-player-toggle"
-          >
-            <Ionicons name={showsPause ? 'pause' : 'play'} size={24} color={playerColors.dark} />
-          </Pressable>
-          <Pressable
+            hitSlop={0}
+          />
+          <IconButton
+            icon="play-skip-forward"
+            size={22}
+            color={playerColors.dark}
             onPress={() => void PlayerService.next().catch(ignore)}
             style={styles.control}
-            accessibilityRole="button"
             accessibilityLabel="Chương tiếp theo"
             testID="mini-player-next"
-          >
-            <Ionicons name="play-skip-forward" size={22} color={playerColors.dark} />
-          </Pressable>
+            hitSlop={0}
+          />
           <FavoriteButton
             isFavorite={story.isFavorite}
             onToggleFavorite={onToggleFavorite}

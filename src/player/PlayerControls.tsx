@@ -7,10 +7,11 @@
  * Props: the controller's `PlayerViewProps` (see PlayerControllerTypes.ts).
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton, type IconButtonProps, type IconName } from '@/components/IconButton';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
 import { announce } from '@/platform/announce';
@@ -33,7 +34,6 @@ const ChapterSheet = memo(ChapterListModal);
 const ignore = () => undefined;
 
 type Sheet = 'voice' | 'speed' | 'timer' | 'chapters' | 'jump' | null;
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export function PlayerControls({
   story,
@@ -89,38 +89,38 @@ export function PlayerControls({
       </View>
 
       <View style={[styles.row, styles.transport]}>
-        <IconButton
+        <TransportButton
           icon="reload-outline"
           mirrored
-          label="Lùi 15 giây"
+          accessibilityLabel="Lùi 15 giây"
           onPress={() => void PlayerService.seekTo(-SEEK_SECONDS).catch(ignore)}
           testID="player-back-15"
         />
-        <IconButton
+        <TransportButton
           icon="play-skip-back"
           color={canPrevious ? playerColors.white : playerColors.inactive}
-          disabled={!canPrevious}
-          label="Chương trước"
+          accessibilityState={{ disabled: !canPrevious }}
+          accessibilityLabel="Chương trước"
           onPress={() => void PlayerService.previous().catch(ignore)}
           testID="player-previous"
         />
-        <IconButton
+        <TransportButton
           icon={showsPause ? 'pause-circle-outline' : 'play-circle-outline'}
           color={playerColors.primary}
           size={50}
-          label={showsPause ? 'Tạm dừng' : 'Phát'}
+          accessibilityLabel={showsPause ? 'Tạm dừng' : 'Phát'}
           onPress={() => void PlayerService.togglePlay().catch(ignore)}
           testID="player-toggle"
         />
-        <IconButton
+        <TransportButton
           icon="play-skip-forward"
-          label="Chương tiếp theo"
+          accessibilityLabel="Chương tiếp theo"
           onPress={onNextChapter}
           testID="player-next"
         />
-        <IconButton
+        <TransportButton
           icon="reload-outline"
-          label="Tiến 15 giây"
+          accessibilityLabel="Tiến 15 giây"
           onPress={() => void PlayerService.seekTo(SEEK_SECONDS).catch(ignore)}
           testID="player-forward-15"
         />
@@ -246,47 +246,11 @@ function Item({ icon, caption, label, onPress, testID, color, even, children }: 
   );
 }
 
-type IconButtonProps = {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-  color?: string;
-  size?: number;
-  disabled?: boolean;
-  mirrored?: boolean;
-};
+type TransportProps = Omit<IconButtonProps, 'color' | 'style' | 'hitSlop'> & { color?: string };
 
-function IconButton({
-  icon,
-  label,
-  onPress,
-  testID,
-  color = playerColors.white,
-  size = 28,
-  disabled = false,
-  mirrored = false,
-}: IconButtonProps) {
-  return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
-      style={styles.iconButton}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      testID={testID}
-    >
-      <Ionicons
-        name={icon}
-        size={size}
-        color={color}
-        style={mirrored ? styles.mirrored : undefined}
-        testID={`${testID}-icon`}
-      />
-    </Pressable>
-  );
+// The transport row: white unless told otherwise, padded rather than given a wider touch.
+function TransportButton({ color = playerColors.white, size = 28, ...rest }: TransportProps) {
+  return <IconButton {...rest} color={color} size={size} style={styles.iconButton} hitSlop={0} />;
 }
 
 const styles = StyleSheet.create({
@@ -304,5 +268,4 @@ const styles = StyleSheet.create({
   captionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, maxWidth: '100%' },
   caption: { fontSize: 11, flexShrink: 1 },
   iconButton: { padding: 6, alignItems: 'center', justifyContent: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

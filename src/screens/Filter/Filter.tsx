@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/app/Loading';
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
+import { IconButton } from '@/components/IconButton';
 import { errorMessages } from '@/helpers/messages';
 import type { SceneParams } from '@/navigation/navigationTypes';
 import { contentTopPadding, PlayerSelector } from '@/components/stories/PlayerSelector';
@@ -95,32 +95,31 @@ function FilterScreen({ start, listKey }: { start: Start; listKey: string }) {
   return (
     <View style={[styles.screen, { paddingTop }]} testID="filter-screen">
       <View style={styles.header}>
-        <Pressable
+        <IconButton
+          icon="chevron-back"
+          size={28}
+          color={theme.textColor}
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
           accessibilityLabel="Quay lại"
           testID="filter-back"
-          hitSlop={8}
-        >
-          <Ionicons name="chevron-back" size={28} color={theme.textColor} />
-        </Pressable>
+        />
         <Text style={styles.title} accessibilityRole="header">
           Lọc truyện
         </Text>
-        <Pressable
+        <IconButton
+          icon="filter-outline"
+          size={28}
+          color={theme.textColor}
           onPress={() => setSheetOpen(true)}
-          accessibilityRole="button"
           accessibilityLabel={count > 0 ? `Bộ lọc, đã chọn ${count}` : 'Bộ lọc'}
           testID="filter-open"
-          hitSlop={8}
         >
-          <Ionicons name="filter-outline" size={28} color={theme.textColor} />
           {count > 0 ? (
             <View style={styles.badge} testID="filter-badge">
               <Text style={styles.badgeText}>{count}</Text>
             </View>
           ) : null}
-        </Pressable>
+        </IconButton>
       </View>
       {content}
       {sheetOpen ? (

@@ -5,6 +5,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { contactSettings } from '@/app/config';
 import { theme } from '@/app/theme';
 import { linkKeyProps } from '@/components/a11yProps';
+import { IconButton } from '@/components/IconButton';
 import { contactAddress } from '@/helpers/safeUrl';
 
 type Channel = {
@@ -74,16 +75,17 @@ export function ContactButton() {
             </Pressable>
           ))
         : null}
-      <Pressable
+      <IconButton
+        icon="apps-outline"
+        size={26}
+        color="#fff"
         onPress={() => setActive((on) => !on)}
         style={styles.main}
-        accessibilityRole="button"
         accessibilityLabel={active ? 'Thu gọn liên hệ' : 'Liên hệ với chúng tôi'}
-        aria-expanded={active}
+        accessibilityState={{ expanded: active }}
         testID="contact-button-main"
-      >
-        <Ionicons name="apps-outline" size={26} color="#fff" />
-      </Pressable>
+        hitSlop={0}
+      />
     </View>
   );
 }

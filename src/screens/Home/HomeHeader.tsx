@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/app/config';
 import { theme } from '@/app/theme';
+import { IconButton } from '@/components/IconButton';
 import { useOpenFilter } from '@/navigation/useOpenFilter';
 
 const appIcon = require('@/images/icon.png') as number;
@@ -21,26 +21,22 @@ export function HomeHeader() {
         </Text>
       </View>
       <View style={styles.actions}>
-        <Pressable
+        <IconButton
+          icon="search"
+          color={theme.brandPrimary}
           onPress={() => navigation.navigate('search')}
           style={styles.action}
-          accessibilityRole="button"
           accessibilityLabel="Tìm kiếm truyện"
           testID="home-search-button"
-          hitSlop={8}
-        >
-          <Ionicons name="search" size={24} color={theme.brandPrimary} />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon="filter"
+          color={theme.brandPrimary}
           onPress={() => openFilter({})}
           style={styles.action}
-          accessibilityRole="button"
           accessibilityLabel="Lọc truyện"
           testID="home-filter-button"
-          hitSlop={8}
-        >
-          <Ionicons name="filter" size={24} color={theme.brandPrimary} />
-        </Pressable>
+        />
       </View>
     </View>
   );

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/app/theme';
-import { toggleProps } from '@/components/a11yProps';
-import { LoginGatedButton } from '@/components/LoginGatedButton';
+import { IconButton } from '@/components/IconButton';
+import { useLoginGate } from '@/components/useLoginGate';
 
 type Props = {
   isFavorite: boolean;
@@ -13,42 +12,38 @@ type Props = {
 };
 
 export function StoryHeader({ isFavorite, onBack, onToggleFavorite, onShare }: Props) {
+  const toggleFavorite = useLoginGate(onToggleFavorite);
   return (
     <View style={styles.bar}>
-      <Pressable
+      <IconButton
+        icon="chevron-back-outline"
+        size={28}
+        color="#fff"
         onPress={onBack}
-        accessibilityRole="button"
         accessibilityLabel="Quay lại"
         testID="story-back"
         hitSlop={10}
-      >
-        <Ionicons name="chevron-back-outline" size={28} color="#fff" />
-      </Pressable>
+      />
       <View style={styles.right}>
-        <LoginGatedButton
-          onPress={onToggleFavorite}
+        <IconButton
+          icon={isFavorite ? 'heart' : 'heart-outline'}
+          color={isFavorite ? theme.brandDanger : '#fff'}
+          onPress={toggleFavorite}
           accessibilityLabel="Yêu thích"
-          {...toggleProps(isFavorite)}
+          accessibilityState={{ checked: isFavorite }}
           testID="story-favorite"
           style={styles.button}
           hitSlop={6}
-        >
-          <Ionicons
-            name={isFavorite ? 'heart' : 'heart-outline'}
-            size={24}
-            color={isFavorite ? theme.brandDanger : '#fff'}
-          />
-        </LoginGatedButton>
-        <Pressable
+        />
+        <IconButton
+          icon="share-social-outline"
+          color="#fff"
           onPress={onShare}
-          accessibilityRole="button"
           accessibilityLabel="Chia sẻ"
           testID="story-share"
           style={styles.button}
           hitSlop={6}
-        >
-          <Ionicons name="share-social-outline" size={24} color="#fff" />
-        </Pressable>
+        />
       </View>
     </View>
   );
