@@ -1,4 +1,7 @@
 import { PLAYER_CONTROL_CONFIG, type ControlEntry } from '@/helpers/playerConstants';
+import type { Chapter, Story } from '@/helpers/records';
+import { audioAddress } from '@/helpers/safeUrl';
+import type { PlayerTrack } from '@/models/player';
 
 // Setting values compare loosely: 1, 1.0 and "1" are the same speed.
 function sameValue(a: unknown, b: unknown): boolean {
@@ -18,8 +21,30 @@ function titleOf<V>(entries: ControlEntry<V>[], value: unknown, loose: boolean):
   return found?.title ?? '';
 }
 
+// The engine's queue for a page of chapters: the controller's, and the one a headset press
+// sets up before any controller is mounted, so that the controller can take it over.
+function buildTracks(chapters: Chapter[], story: Story): PlayerTrack[] {
+  const name = story.name ?? '';
+  return chapters.map((chapter, i) => ({
+    id: String(chapter.id),
+    url: audioAddress(chapter.audioUrl),
+    title: chapter.name,
+    artist: name,
+    album: name,
+    artwork: story.thumbnail,
+    isFirst: i === 0,
+    isEnd: i === chapters.length - 1,
+    currentTime: chapter.currentTime,
+    nextChapter: chapter.nextChapter,
+    requiredLogin: chapter.requiredLogin || false,
+    requiredConvert: chapter.requiredConvert || false,
+  }));
+}
+
 export const PlayerHelper = {
   sameValue,
+
+  buildTracks,
 
   getTimerSeconds(value: number): number {
     return value ? value * 60 : 0;

@@ -14,7 +14,6 @@
 import { EVENTS, EventManagerHelper } from '@/helpers/EventManagerHelper';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import type { Chapter, PagedList, Story } from '@/helpers/records';
-import { audioAddress } from '@/helpers/safeUrl';
 import type {
   ChapterDesignation,
   PageRequest,
@@ -107,23 +106,7 @@ const LOADING_STATES = new Set<EngineState>([
   ENGINE_STATE.waitingForNetwork,
 ]);
 
-export function buildTracks(chapters: Chapter[], story: Story): PlayerTrack[] {
-  const name = story.name ?? '';
-  return chapters.map((chapter, i) => ({
-    id: String(chapter.id),
-    url: audioAddress(chapter.audioUrl),
-    title: chapter.name,
-    artist: name,
-    album: name,
-    artwork: story.thumbnail,
-    isFirst: i === 0,
-    isEnd: i === chapters.length - 1,
-    currentTime: chapter.currentTime,
-    nextChapter: chapter.nextChapter,
-    requiredLogin: chapter.requiredLogin || false,
-    requiredConvert: chapter.requiredConvert || false,
-  }));
-}
+export const buildTracks = PlayerHelper.buildTracks;
 
 function asTrack(value: unknown): PlayerTrack | null {
   return typeof value === 'object' && value !== null ? (value as PlayerTrack) : null;

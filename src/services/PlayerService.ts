@@ -20,7 +20,14 @@
  *                          listener
  *   setPlayGuard(guard)    a play the listener asks for (the toggle, a remote play) goes to
  *                          `guard` first, which takes it over by returning true (the player
- *                          has no chapter to play yet); returns the function that removes it
+ *                          has no chapter to play yet); returns the function that removes it.
+ *                          A mounted controller sets it: `hasPlayGuard()` tells whether one is
+ *   setStoredPlay(play)    a play the listener asks for while no guard is set and the engine
+ *                          holds no track (Android started the playback service alone, the
+ *                          app's views never mounted) goes to `play`, which sets the queue up
+ *                          from what was stored; presses meanwhile share that one set-up
+ *   runningQueue()         { index, state } of the active track while the engine plays (or
+ *                          waits for the network to), else null: a queue to take over
  *   next(), previous()     reject at either end of the queue
  *   seekTo(offset, { quiet }) relative; capped at the track's end and at 0
  *   seekToPercent(f)       to trunc(f × duration), capped at the end
@@ -37,6 +44,7 @@ import {
   CAPABILITY,
   ENGINE_STATE,
   type EngineEventName,
+  type EngineState,
   type EngineListener,
   type EngineTrack,
   type PlaybackEngine,
@@ -73,6 +81,8 @@ export function createPlayerService(engine: PlaybackEngine) {
   let ready: Promise<void> | null = null;
   const remoteStopListeners = new Set<RemoteStopListener>();
   let playGuard: (() => boolean) | null = null;
+  let storedPlay: (() => Promise<void>) | null = null;
+  let storedPlaying: Promise<void> | null = null;
   const seekListeners = new Set<SeekListener>();
 
   function toldSeek(position: number): void {
@@ -167,6 +177,21 @@ export function createPlayerService(engine: PlaybackEngine) {
       };
     },
 
+    hasPlayGuard(): boolean {
+      return playGuard !== null;
+    },
+
+    setStoredPlay(play: () => Promise<void>): void {
+      storedPlay = play;
+    },
+
+    async runningQueue(): Promise<{ index: number; state: EngineState } | null> {
+      await whenReady();
+      const state = await engine.getState();
+      if (state !== ENGINE_STATE.playing && state !== ENGINE_STATE.waitingForNetwork) return null;
+      return activeIndex === null ? null : { index: activeIndex, state };
+    },
+
     next(): Promise<void> {
       return call(() => engine.skipToNext());
     },
@@ -257,7 +282,24 @@ export function createPlayerService(engine: PlaybackEngine) {
   async function listenerPlay(): Promise<void> {
     await whenReady();
     if (playGuard?.()) return;
+    if (!playGuard && storedPlay && (storedPlaying || (await engine.getTrack(0)) === undefined)) {
+      await playStored(storedPlay);
+      return;
+    }
     await engine.play();
+  }
+
+  // One set-up from the stored place at a time: a second press while it runs adds nothing.
+  function playStored(play: () => Promise<void>): Promise<void> {
+    if (!storedPlaying) {
+      const running = play();
+      storedPlaying = running;
+      const done = () => {
+        if (storedPlaying === running) storedPlaying = null;
+      };
+      running.then(done, done);
+    }
+    return storedPlaying;
   }
 
   // The index of the active track, as the engine last reported it.

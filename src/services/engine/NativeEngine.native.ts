@@ -248,7 +248,12 @@ export class NativeEngine implements PlaybackEngine {
   }
 
   registerPlaybackHandler(handler: () => Promise<void>): void {
-    TrackPlayer.registerPlaybackService(() => handler);
+    // Android may start the service alone, before anything sets the player up: its remote
+    // events must reach the handler all the same.
+    TrackPlayer.registerPlaybackService(() => async () => {
+      this.bridge();
+      await handler();
+    });
   }
 
   addListener<K extends EngineEventName>(event: K, listener: EngineListener<K>): () => void {
