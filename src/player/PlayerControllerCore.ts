@@ -270,8 +270,33 @@ export class PlayerControllerCore {
     this.unsubscribers.push(this.deps.service.setPlayGuard(this.onPlayAsked));
     // The fresh queue reports its first track at once; the restored place is read before.
     const restored = this.snapshot.playBackState;
+    if (await this.adoptRunningQueue()) return;
     await this.enqueue(() => this.initTrackPlayer(this.inputs, false));
     if (this.active) await this.initPlayerState(restored);
+  }
+
+  // A queue of this list already playing (a headset press set it up before the app was
+  // opened) is taken over as it stands: building it again would restart it.
+  private async adoptRunningQueue(): Promise<boolean> {
+    const { service } = this.deps;
+    const tracks = buildTracks(this.inputs.chapter.listFlat, this.inputs.story);
+    const running = await service.takeRunningQueue().catch(() => null);
+    if (!running || tracks.length === 0) return false;
+    const [first, last, beyond] = await Promise.all([
+      service.getTrack(0),
+      service.getTrack(tracks.length - 1),
+      service.getTrack(tracks.length),
+    ]);
+    const same = (held: unknown, track: PlayerTrack | undefined) =>
+      asTrack(held)?.id === track?.id && asTrack(held)?.url === track?.url;
+    if (!same(first, tracks[0]) || !same(last, tracks.at(-1)) || beyond !== undefined) {
+      return false;
+    }
+    this.queued = tracks;
+    await this.updatePlayerState(running.index, null);
+    await this.onStateChanged(ENGINE_STATE.playing);
+    if (running.state !== ENGINE_STATE.playing) await this.onStateChanged(running.state);
+    return true;
   }
 
   setReporter(reporter: ((report: UpdateDurationPayload) => unknown) | null): void {

@@ -26,8 +26,9 @@
  *                          holds no track (Android started the playback service alone, the
  *                          app's views never mounted) goes to `play`, which sets the queue up
  *                          from what was stored; presses meanwhile share that one set-up
- *   runningQueue()         { index, state } of the active track while the engine plays (or
- *                          waits for the network to), else null: a queue to take over
+ *   takeRunningQueue()     { index, state } of the active track when the queue is the stored
+ *                          play's and the engine plays it (or waits for the network to), else
+ *                          null; a queue to take over, handed out once
  *   next(), previous()     reject at either end of the queue
  *   seekTo(offset, { quiet }) relative; capped at the track's end and at 0
  *   seekToPercent(f)       to trunc(f × duration), capped at the end
@@ -83,6 +84,8 @@ export function createPlayerService(engine: PlaybackEngine) {
   let playGuard: (() => boolean) | null = null;
   let storedPlay: (() => Promise<void>) | null = null;
   let storedPlaying: Promise<void> | null = null;
+  // The engine's queue was set up by the stored play, and no one has taken it over since.
+  let queueUnowned = false;
   const seekListeners = new Set<SeekListener>();
 
   function toldSeek(position: number): void {
@@ -140,6 +143,7 @@ export function createPlayerService(engine: PlaybackEngine) {
     },
 
     reset(): Promise<void> {
+      queueUnowned = false;
       return call(() => engine.reset());
     },
 
@@ -185,8 +189,10 @@ export function createPlayerService(engine: PlaybackEngine) {
       storedPlay = play;
     },
 
-    async runningQueue(): Promise<{ index: number; state: EngineState } | null> {
+    async takeRunningQueue(): Promise<{ index: number; state: EngineState } | null> {
       await whenReady();
+      if (!queueUnowned) return null;
+      queueUnowned = false;
       const state = await engine.getState();
       if (state !== ENGINE_STATE.playing && state !== ENGINE_STATE.waitingForNetwork) return null;
       return activeIndex === null ? null : { index: activeIndex, state };
@@ -267,6 +273,7 @@ export function createPlayerService(engine: PlaybackEngine) {
     const index = activeIndex;
     const position = await engine.getPosition().catch(() => 0);
     // Calls made from here on wait for the teardown and a fresh set-up.
+    queueUnowned = false;
     const teardown = engine.destroy();
     void startSetUp(teardown.catch(() => {})).catch(() => {});
     await teardown;
@@ -292,6 +299,7 @@ export function createPlayerService(engine: PlaybackEngine) {
   // One set-up from the stored place at a time: a second press while it runs adds nothing.
   function playStored(play: () => Promise<void>): Promise<void> {
     if (!storedPlaying) {
+      queueUnowned = true;
       const running = play();
       storedPlaying = running;
       const done = () => {

@@ -52,7 +52,13 @@ const FAILED = new Set<EngineState>([
   ENGINE_STATE.waitingForNetwork,
 ]);
 
-export function createStoredPlay({ service, store }: { service: PlayerServiceApi; store: AppStore }) {
+export function createStoredPlay({
+  service,
+  store,
+}: {
+  service: PlayerServiceApi;
+  store: AppStore;
+}) {
   let following: (() => void) | null = null;
 
   // The place, kept while nobody else keeps it; ends once a controller is mounted.

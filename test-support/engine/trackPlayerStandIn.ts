@@ -13,7 +13,11 @@
  * - "playback-progress-updated" comes at the interval given to `updateOptions`, only while
  *   playing, from the native side: it arrives while JS timers are frozen;
  * - the playback service registered with `registerPlaybackService` runs when the service
- *   starts (Android: a headless task);
+ *   starts (Android: a headless task). Android may start the service alone, for a media button
+ *   or the notification with the app not running (MusicService.onStartCommand → the headless
+ *   task, `startServiceAlone`): the task runs with nothing set up, every call rejects until
+ *   `setupPlayer` binds, and the remote events still reach the listeners (MusicService.emit
+ *   goes through the React context, whatever was set up);
  * - a track that cannot be fetched is a "playback-error" and a "playback-state" of "error",
  *   whatever the cause (no network, an error status): Android (BaseAudioPlayer.onPlayerError)
  *   sends the error { message, code } first, then the state with the same error inside; iOS
@@ -129,6 +133,7 @@ function createStandIn() {
   let playWhenReady = false;
   let source: Source = 'answering';
   let playbackService: (() => () => Promise<void>) | null = null;
+  let headlessStarted = false;
   const listeners = new Map<string, Set<Listener>>();
   const calls: string[] = [];
 
@@ -217,7 +222,10 @@ function createStandIn() {
           .then(() => {
             bound = true;
             resolve();
-            if (platform === 'android' && playbackService) void playbackService()();
+            if (platform === 'android' && playbackService && !headlessStarted) {
+              headlessStarted = true;
+              void playbackService()();
+            }
           });
       });
     },
@@ -346,6 +354,7 @@ function createStandIn() {
       playWhenReady = false;
       source = 'answering';
       playbackService = null;
+      headlessStarted = false;
       listeners.clear();
       calls.length = 0;
     },
@@ -396,6 +405,13 @@ function createStandIn() {
       position = duration;
       setState(State.Ended);
       emit(Event.PlaybackQueueEnded, { track: active, position });
+    },
+    // Android starts the playback service for a press with the app not running: the headless
+    // task runs once (HeadlessJsMediaService starts its task only once per service).
+    startServiceAlone(): void {
+      if (platform !== 'android' || !playbackService || headlessStarted) return;
+      headlessStarted = true;
+      void playbackService()();
     },
     remote(event: string, payload?: unknown): void {
       emit(event, payload);
