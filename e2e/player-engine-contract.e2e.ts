@@ -75,6 +75,11 @@ window.runEngineCase = async (name, urls) => {
       press(names[action]);
     },
     setSource: (mode) => window.setSource(mode),
+    // As the browser keeps audio fetched ahead: the whole file, handed over as an object URL.
+    localCopy: async (index) => {
+      const response = await fetch(tracks[index].url);
+      return URL.createObjectURL(await response.blob());
+    },
     settle: () => wait(50),
     passTime: (seconds) => wait(seconds * 1000),
   };

@@ -35,6 +35,7 @@
  *   onSeek(fn)             every seek but a quiet one (the views', the remote controls'), once
  *                          it is done; fn gets the position it went to
  *   setRate(rate), jump(index as number or text), stop()
+ *   useAddress(index, url) a track after the active one plays from `url` (a local copy)
  *   getProgress()          { position, duration } for the views' samplers
  *   addListener(event, fn) the engine's events (see engine/types.ts)
  *   onRemoteStop(fn)       the player was torn down from the lock screen or notification and
@@ -200,6 +201,10 @@ export function createPlayerService(engine: PlaybackEngine) {
 
     next(): Promise<void> {
       return call(() => engine.skipToNext());
+    },
+
+    useAddress(index: number, url: string): Promise<void> {
+      return call(() => engine.setTrackUrl(index, url));
     },
 
     previous(): Promise<void> {

@@ -50,9 +50,15 @@ export class ScriptedEngine implements PlaybackEngine {
     }
   }
 
+  // What the current track's address does: a local copy answers whatever the network does.
+  private sourceNow(): 'answering' | 'silent' | 'failing' {
+    const url = this.index === null ? undefined : this.queue[this.index]?.url;
+    return url !== undefined && !/^https?:/i.test(url) ? 'answering' : this.source;
+  }
+
   setSource(mode: 'answering' | 'slow' | 'silent' | 'failing'): void {
     this.source = mode === 'slow' ? 'answering' : mode;
-    if (this.source === 'silent' && this.state === ENGINE_STATE.playing) {
+    if (this.sourceNow() === 'silent' && this.state === ENGINE_STATE.playing) {
       this.setState(ENGINE_STATE.waitingForNetwork);
     } else if (this.source === 'answering' && this.state === ENGINE_STATE.waitingForNetwork) {
       this.setState(ENGINE_STATE.playing);
@@ -125,6 +131,15 @@ export class ScriptedEngine implements PlaybackEngine {
     this.requireSetUp();
     return this.queue[index];
   }
+  async setTrackUrl(index: number, url: string): Promise<void> {
+    this.requireSetUp();
+    this.calls.push(`setTrackUrl ${index} ${url}`);
+    const track = this.queue[index];
+    if (!track || this.index === null || index <= this.index) {
+      throw new Error(`No track after the active one at index ${index}`);
+    }
+    this.queue = this.queue.map((t, i) => (i === index ? { ...t, url } : t));
+  }
   async skip(index: number): Promise<void> {
     this.requireSetUp();
     this.calls.push(`skip ${index}`);
@@ -151,13 +166,12 @@ export class ScriptedEngine implements PlaybackEngine {
     this.requireSetUp();
     this.calls.push('play');
     if (this.index === null) return;
-    if (this.source === 'failing') {
+    const source = this.sourceNow();
+    if (source === 'failing') {
       this.setState(ENGINE_STATE.stopped);
       this.emit('playbackError', { message: 'Request failed with status 500' });
     } else {
-      this.setState(
-        this.source === 'silent' ? ENGINE_STATE.waitingForNetwork : ENGINE_STATE.playing,
-      );
+      this.setState(source === 'silent' ? ENGINE_STATE.waitingForNetwork : ENGINE_STATE.playing);
     }
   }
   async pause(): Promise<void> {

@@ -32,6 +32,8 @@ export type ContractHarness = {
   finishTrack(): Promise<void>;
   remote(action: RemoteAction): Promise<void>;
   setSource(mode: SourceMode): Promise<void>;
+  // The track's audio fetched onto the device, as this platform keeps it; its local address.
+  localCopy(index: number): Promise<string>;
   // Lets the events of what was just done arrive.
   settle(): Promise<void>;
   // Real time passes, for the engine's own timers.
@@ -309,6 +311,34 @@ export const ENGINE_CONTRACT: ContractCase[] = [
       const after = await position(h);
       check(Math.abs(after - at) < 2, `it plays on from ${at}, not from ${after}`);
       same(log.index(), 0, 'the track it plays');
+      same(log.errors.length, 0, 'playback errors');
+    },
+  },
+  {
+    name: 'next track fetched ahead plays with no network',
+    async run(h) {
+      const log = await loaded(h);
+      const local = await h.localCopy(1);
+      await rejects(h.service.useAddress(0, local), 'a new address for the active track');
+      await rejects(h.service.useAddress(h.tracks.length, local), 'an address past the queue');
+      await h.service.useAddress(1, local);
+      same((await h.service.getTrack(1))?.url, local, 'the address the next track plays from');
+      same((await h.service.getTrack(1))?.id, h.tracks[1]?.id, 'the track in its place');
+      same(log.index(), 0, 'the track active while the address changed');
+      await h.setSource('silent');
+      const before = log.states.length;
+      await h.service.next();
+      await h.service.play();
+      await until(h, 'the fetched track plays', () => log.state() === 'playing', {
+        ms: WAIT_MS,
+        each: () => h.becomeReady(),
+      });
+      same(log.index(), 1, 'the track it plays');
+      await h.playOn(2);
+      const at = await position(h);
+      check(at >= 1, `the position moves with no network, got ${at}`);
+      same(log.state(), 'playing', 'the state with no network');
+      same(log.states.slice(before).includes('waitingForNetwork'), false, 'waits for the network');
       same(log.errors.length, 0, 'playback errors');
     },
   },

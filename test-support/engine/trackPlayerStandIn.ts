@@ -161,10 +161,17 @@ function createStandIn() {
     }
   }
 
+  // What the active track's address does: a file on the device loads whatever the network does.
+  function activeSource(): Source {
+    const url = active === undefined ? undefined : queue[active]?.url;
+    return typeof url === 'string' && url.startsWith('file://') ? 'answering' : source;
+  }
+
   // Loading the active track again, from where it stood.
   function prepare(): void {
     if (active === undefined) return;
-    if (source !== 'answering') fail(source);
+    const now = activeSource();
+    if (now !== 'answering') fail(now);
     else setState(State.Loading);
   }
 
@@ -190,7 +197,8 @@ function createStandIn() {
       event.lastTrack = queue[lastIndex];
     }
     emit(Event.PlaybackActiveTrackChanged, event);
-    if (source !== 'answering') fail(source);
+    const now = activeSource();
+    if (now !== 'answering') fail(now);
     else setState(State.Loading);
   }
 
@@ -249,11 +257,36 @@ function createStandIn() {
         sinceProgress = 0;
       });
     },
-    add(tracks: Track[]): Promise<number | void> {
+    // One track or several; before `insertBeforeIndex` when it is in the queue, else at its end.
+    // A track put before the active one moves its index, not the playback.
+    add(added: Track | Track[], insertBeforeIndex = -1): Promise<number | void> {
       return native('add', () => {
+        const tracks = Array.isArray(added) ? added : [added];
         const wasEmpty = queue.length === 0;
-        queue = [...queue, ...tracks];
+        const at =
+          insertBeforeIndex >= 0 && insertBeforeIndex < queue.length
+            ? insertBeforeIndex
+            : queue.length;
+        queue = [...queue.slice(0, at), ...tracks, ...queue.slice(at)];
         if (wasEmpty && tracks.length > 0) moveTo(0);
+        else if (active !== undefined && at <= active) active += tracks.length;
+      });
+    },
+    // Removing the active track moves on to the one that took its place, as the library does.
+    remove(indexes: number | number[]): Promise<void> {
+      return native('remove', () => {
+        const gone = new Set(Array.isArray(indexes) ? indexes : [indexes]);
+        const before = active;
+        queue = queue.filter((_, i) => !gone.has(i));
+        if (before === undefined) return;
+        const shift = [...gone].filter((i) => i < before).length;
+        if (!gone.has(before)) {
+          active = before - shift;
+        } else if (queue.length === 0) {
+          active = undefined;
+        } else {
+          moveTo(Math.min(before - shift, queue.length - 1));
+        }
       });
     },
     reset(): Promise<void> {
@@ -372,9 +405,10 @@ function createStandIn() {
     // dry: here at once. Nothing recovers by itself.
     setSource(next: Source): void {
       source = next;
-      if (next === 'answering' || active === undefined) return;
+      const now = activeSource();
+      if (now === 'answering' || active === undefined) return;
       if (state === State.Playing || state === State.Buffering || state === State.Loading) {
-        fail(next);
+        fail(now);
       }
     },
     // The audio plays on for `seconds`; the service reports progress at its interval.

@@ -164,6 +164,20 @@ export class NativeEngine implements PlaybackEngine {
     );
   }
 
+  // The library cannot change a queued track's address: the track is put back in its place.
+  async setTrackUrl(index: number, url: string): Promise<void> {
+    const [queue, active] = await Promise.all([
+      TrackPlayer.getQueue(),
+      TrackPlayer.getActiveTrackIndex(),
+    ]);
+    const track = queue[index];
+    if (!track || active === undefined || index <= active) {
+      throw outOfQueue(`No track after the active one at index ${index}`);
+    }
+    await TrackPlayer.remove(index);
+    await TrackPlayer.add({ ...track, url } as AddTrack, index);
+  }
+
   async getTrack(index: number): Promise<EngineTrack | undefined> {
     const track = await TrackPlayer.getTrack(index);
     return track ? ({ ...track, id: String(track.id ?? '') } as EngineTrack) : undefined;

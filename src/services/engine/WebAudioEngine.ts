@@ -195,6 +195,15 @@ export class WebAudioEngine implements PlaybackEngine {
     this.load(index);
   }
 
+  async setTrackUrl(index: number, url: string): Promise<void> {
+    this.requireAudio();
+    const track = this.queue[index];
+    if (!track || this.index === null || index <= this.index) {
+      throw new Error(`No track after the active one at index ${index}`);
+    }
+    this.queue = this.queue.map((t, i) => (i === index ? { ...t, url } : t));
+  }
+
   async skipToNext(): Promise<void> {
     this.requireAudio();
     if (this.index === null || this.index >= this.queue.length - 1) {

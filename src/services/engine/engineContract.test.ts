@@ -97,6 +97,7 @@ function scripted(): ContractHarness {
     finishTrack: async () => engine.finishTrack(),
     remote: async (action) => remote[action](),
     setSource: async (mode) => engine.setSource(mode),
+    localCopy: async (index) => `file:///cache/ahead/${index + 1}.wav`,
     settle,
     // The scripted engine keeps no timers of its own.
     passTime: async () => undefined,
@@ -133,6 +134,8 @@ function native(platform: 'android' | 'ios') {
         mediaMode = mode;
         standIn.setSource(mode === 'slow' ? 'answering' : mode);
       },
+      // Where the phone keeps audio fetched ahead; the library plays a file with no network.
+      localCopy: async (index) => `file:///data/user/0/app/cache/ahead/1-${index + 1}.wav`,
       settle,
       passTime: (seconds) => wait(seconds * 1000),
     };

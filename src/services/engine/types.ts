@@ -125,6 +125,9 @@ export interface PlaybackEngine {
   add(tracks: EngineTrack[]): Promise<void>;
   getTrack(index: number): Promise<EngineTrack | undefined>;
   skip(index: number): Promise<void>;
+  // A track after the active one plays from `url` once it loads (its audio fetched ahead onto
+  // the device); rejects for the active track, one before it, or an index outside the queue.
+  setTrackUrl(index: number, url: string): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   play(): Promise<void>;
