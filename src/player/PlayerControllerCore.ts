@@ -38,6 +38,7 @@ import {
   type PlayerSettings,
   type PlayerView,
 } from '@/helpers/playerConstants';
+import type { FetchAhead } from '@/player/fetchAhead';
 import { NETWORK_WAIT_MESSAGE } from '@/player/playbackLook';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import type { PlayerServiceApi } from '@/services/PlayerService';
@@ -73,6 +74,8 @@ export type ControllerDeps = {
   askListAgain: () => unknown;
   // The first page from `start`, fetched before the queue's end needs it.
   fetchAhead: (page: { storyId: number | string; start: string; voice: string }) => unknown;
+  // The audio of the chapters next in the queue, fetched onto the device.
+  ahead?: Pick<FetchAhead, 'localize' | 'update' | 'stop'>;
   // Keeps a place on the device at once; `moveStart` moves the chapter list's start too.
   storePlace: (place: Place & { moveStart?: boolean }) => unknown;
   updatePlayerView: (view: PlayerView) => unknown;
@@ -138,6 +141,8 @@ export class PlayerControllerCore {
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   // The last notice of the service's place seen; undefined before the first.
   private servicePlaceAt: number | null | undefined = undefined;
+  // The length of the chapter last heard, the guess for the next ones until theirs is known.
+  private chapterSeconds = 0;
 
   constructor(inputs: ControllerInputs, deps: ControllerDeps, options: { forceFullView: boolean }) {
     this.inputs = inputs;
@@ -313,6 +318,7 @@ export class PlayerControllerCore {
     this.settleTimer = null;
     for (const off of this.unsubscribers) off();
     this.unsubscribers = [];
+    this.deps.ahead?.stop();
   }
 
   private enqueue(work: () => Promise<void>): Promise<void> {
@@ -357,7 +363,44 @@ export class PlayerControllerCore {
     await service.reset();
     const tracks = buildTracks(inputs.chapter.listFlat, inputs.story);
     this.queued = tracks;
-    if (tracks.length > 0) await service.add(tracks);
+    const { ahead } = this.deps;
+    // What the device holds already plays from there.
+    const local = ahead
+      ? await ahead.localize(tracks, {
+          storyId: inputs.story.id,
+          voice: this.snapshot.playerState.voice,
+        })
+      : tracks;
+    if (local.length > 0) await service.add(local);
+    this.fetchAheadAt(0, 0, { newQueue: true });
+  }
+
+  // Where listening stands, for the audio fetched ahead: the list beyond the queue counts
+  // while it goes on from the queue's chapters.
+  private fetchAheadAt(
+    index: number,
+    position: number,
+    { newQueue = false }: { newQueue?: boolean } = {},
+  ): void {
+    const { ahead } = this.deps;
+    if (!ahead || this.queued.length === 0) return;
+    const list = this.inputs.chapter.listFlat;
+    const goesOn = list.length > this.queued.length && String(list[0]?.id) === this.queued[0]?.id;
+    const tracks = goesOn
+      ? list.map((chapter) => ({ id: String(chapter.id), url: audioAddress(chapter.audioUrl) }))
+      : this.queued;
+    ahead.update(
+      {
+        storyId: this.inputs.story.id,
+        voice: this.snapshot.playerState.voice,
+        tracks,
+        queued: this.queued.length,
+        index,
+        position,
+        duration: this.chapterSeconds,
+      },
+      { newQueue },
+    );
   }
 
   // A remote stop tore the player down; the queue comes back where it stood, paused, so
@@ -439,6 +482,7 @@ export class PlayerControllerCore {
     this.syncState();
     this.reloadAds();
     this.fetchAheadFrom(index);
+    this.fetchAheadAt(index, 0);
   }
 
   // The next page is asked for before the queue's last chapter starts, not at its end.
@@ -481,7 +525,9 @@ export class PlayerControllerCore {
         const next = track.nextChapter ? String(track.nextChapter) : null;
         void this.run(this.dispatch({ type: 'queueEnded', next })).catch(ignore);
       }),
-      service.addListener('progress', ({ position }) => this.onProgress(position)),
+      service.addListener('progress', ({ position, duration }) =>
+        this.onProgress(position, duration),
+      ),
       service.onSeek(({ position }) => this.onSought(position)),
       service.onRemoteStop(({ index, position }) => {
         void this.restoreAfterStop(index, position);
@@ -513,10 +559,13 @@ export class PlayerControllerCore {
 
   // The engine's periodic progress, also with the screen off: the sleep timer's deadline and
   // a report every five seconds of listening.
-  private onProgress(position: number): void {
+  private onProgress(position: number, duration = 0): void {
     if (!this.active) return;
     this.checkTimer();
     this.report(this.placeAt(position));
+    if (duration > 0) this.chapterSeconds = duration;
+    const index = this.snapshot.playBackState.currentTrackIndex;
+    if (index !== null) this.fetchAheadAt(index, position);
   }
 
   private placeAt(position: number): UpdateDurationPayload | null {
