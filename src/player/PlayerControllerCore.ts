@@ -386,9 +386,7 @@ export class PlayerControllerCore {
     if (!ahead || this.queued.length === 0) return;
     const list = this.inputs.chapter.listFlat;
     const goesOn = list.length > this.queued.length && String(list[0]?.id) === this.queued[0]?.id;
-    const tracks = goesOn
-      ? list.map((chapter) => ({ id: String(chapter.id), url: audioAddress(chapter.audioUrl) }))
-      : this.queued;
+    const tracks = goesOn ? buildTracks(list, this.inputs.story) : this.queued;
     ahead.update(
       {
         storyId: this.inputs.story.id,
