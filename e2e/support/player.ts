@@ -25,7 +25,9 @@ export function audio(page: Page): Promise<AudioState | null> {
     const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
     if (!el) return null;
     return {
-      src: el.src,
+      // A chapter fetched ahead plays from a local copy; the element keeps the chapter's own
+      // address beside it.
+      src: el.dataset.source ? new URL(el.dataset.source, location.href).href : el.src,
       currentTime: el.currentTime,
       duration: el.duration,
       paused: el.paused,

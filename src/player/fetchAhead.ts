@@ -99,7 +99,9 @@ export class FetchAhead {
         const address = await this.deps.store
           .addressFor({ ...chapter, chapterId })
           .catch(() => null);
-        return address ? { ...track, url: address } : track;
+        // `source` keeps the service's address: what names the chapter to the engine's
+        // listeners and its checks.
+        return address ? { ...track, url: address, source: track.url } : track;
       }),
     );
   }

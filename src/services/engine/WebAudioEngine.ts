@@ -201,7 +201,11 @@ export class WebAudioEngine implements PlaybackEngine {
     if (!track || this.index === null || index <= this.index) {
       throw new Error(`No track after the active one at index ${index}`);
     }
-    this.queue = this.queue.map((t, i) => (i === index ? { ...t, url } : t));
+    // `source` keeps the address the track was queued with: the element plays the local copy,
+    // but says which chapter it is.
+    this.queue = this.queue.map((t, i) =>
+      i === index ? { ...t, url, source: typeof t.source === 'string' ? t.source : t.url } : t,
+    );
   }
 
   async skipToNext(): Promise<void> {
@@ -354,6 +358,7 @@ export class WebAudioEngine implements PlaybackEngine {
     this.failedAt = null;
     this.pendingSeek = at;
     audio.src = track.url;
+    audio.dataset.source = typeof track.source === 'string' ? track.source : track.url;
     audio.defaultPlaybackRate = this.rate;
     audio.playbackRate = this.rate;
     audio.load();
