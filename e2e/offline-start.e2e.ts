@@ -84,7 +84,7 @@ test('after one visit the app opens with no network, from its kept build and sto
   request,
   fromWorker,
 }) => {
-  const user = await createUser(request, site);
+  const user = await createUser(site);
   const hot = (await (await request.get(site.api + HOT)).json()) as {
     data: { id: number }[];
   };
@@ -140,6 +140,7 @@ test.describe('a new build deployed while a page of the old one is open', () => 
     const onlyOld = [...oldFiles].filter((f) => f.endsWith('.js') && !newFiles.has(f));
     const onlyNew = [...newFiles].filter((f) => f.endsWith('.js') && !oldFiles.has(f));
     expect(onlyOld.length).toBeGreaterThan(0);
+    expect(onlyNew.length).toBeGreaterThan(0);
 
     await page.goto('/');
     await activeWorker(page);
@@ -165,19 +166,33 @@ test.describe('a new build deployed while a page of the old one is open', () => 
     // A second page opened meanwhile gets the old build too: the new worker may not take
     // over while the first is open.
     const other = await context.newPage();
+    let otherDocuments = 0;
+    other.on('domcontentloaded', () => (otherDocuments += 1));
     await other.goto('/');
     await expect(other.getByTestId(/^hot-story-\d+$/).first()).toBeVisible();
-    await other.waitForTimeout(1500);
+    await other.waitForLoadState('load');
+    // Past the first idle moment after its load, when its start asks, and a little more.
+    await other.evaluate(
+      () =>
+        new Promise((done) => requestIdleCallback(() => setTimeout(done, 1000), { timeout: 4000 })),
+    );
     expect(await waitingState()).toBe('installed');
+    expect(otherDocuments).toBe(1);
     for (const script of await loadedScripts(other)) expect(oldFiles).toContain(script);
     await other.close();
 
-    // The next visit, alone: the new worker takes over and the page reloads into it once.
-    let loads = 0;
-    page.on('load', () => (loads += 1));
+    // The next visit, alone: the new worker takes over and the page reloads into it, once.
+    let documents = 0;
+    page.on('domcontentloaded', () => (documents += 1));
     await page.reload();
-    await expect.poll(() => loads).toBe(2);
+    await page.waitForFunction(
+      (src) => [...document.scripts].some((script) => script.src.endsWith(src)),
+      onlyNew[0]!,
+      { timeout: 15_000 },
+    );
+    await page.waitForLoadState('load');
     await expect(page.getByTestId('contact-screen')).toBeVisible();
+    expect(documents).toBe(2);
     const scripts = await loadedScripts(page);
     for (const script of scripts) expect(newFiles).toContain(script);
     for (const script of onlyNew) expect(scripts).toContain(script);

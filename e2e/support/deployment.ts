@@ -1,12 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from '../../server/src/app';
-
-type Built = Awaited<ReturnType<typeof buildServer>>;
+import { startService, type StartedService } from '../../test-support/service';
 
 /** A second build made from the one in `from` with another primary colour (deriveBuild.mjs). */
 export function deriveBuild(from: string, to: string, colour: string): void {
@@ -49,14 +46,11 @@ export async function openSite(build: string): Promise<Site> {
     cpSync(dir, webDir, { recursive: true });
   };
   deploy(build);
-  const listen = async (port: number) => {
-    const app = await buildServer({ dataDir, webDir, rateLimits: false });
-    await app.listen({ port, host: '127.0.0.1' });
-    return app;
-  };
-  let running: Built | null = await listen(0);
-  const port = (running.server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
+  // The data directory is the site's, so a restart keeps its users.
+  const listen = (port: number) => startService({ dataDir, webDir, port, rateLimits: false });
+  let running: StartedService | null = await listen(0);
+  const url = running.base;
+  const port = Number(new URL(url).port);
   const site: Site = {
     url,
     api: `${url}/v1`,
