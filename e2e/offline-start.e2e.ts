@@ -6,8 +6,9 @@ import path from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { signUp } from '../test-support/service';
 import { buildFiles, deriveBuild, openSite, type Site } from './support/deployment';
-import { createUser, signInStorage } from './support/fixtures';
+import { signInStorage } from './support/fixtures';
 import { webDir } from './support/webBuild';
 
 const HOT = '/stories?page=1&per-page=12&is-hot=1';
@@ -84,7 +85,7 @@ test('after one visit the app opens with no network, from its kept build and sto
   request,
   fromWorker,
 }) => {
-  const user = await createUser(site);
+  const user = await signUp(site.url);
   const hot = (await (await request.get(site.api + HOT)).json()) as {
     data: { id: number }[];
   };

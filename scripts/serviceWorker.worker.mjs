@@ -33,9 +33,9 @@ registerRoute(
 );
 
 // A new build's worker waits while any page of the old build is open: such a page goes on
-// being served the files it was loaded with, never the new build's. A page that has just
-// started (and so has nothing to lose) may ask it to take over; it does so only when that
-// page is the only one open, and says whether it did.
+// being served the files it was loaded with, never the new build's. A page at the end of its
+// start (with little to lose) may ask it to take over; it does so only when that page is the
+// only one open, and says whether it did.
 self.addEventListener('message', (event) => {
   if (event.data?.type !== TAKE_OVER) return;
   event.waitUntil(

@@ -28,13 +28,11 @@ export function buildFiles(dir: string): Set<string> {
 export type Site = {
   url: string;
   api: string;
-  dataDir: string;
   /** Replaces the served build with the one in `dir`. */
   deploy(dir: string): void;
   /** Stops answering: the page sees no connection. */
   stop(): Promise<void>;
-  /** Answers again, on the same address and data. */
-  start(): Promise<void>;
+  /** Stops, and removes its data and its served build. */
   close(): Promise<void>;
 };
 
@@ -46,22 +44,16 @@ export async function openSite(build: string): Promise<Site> {
     cpSync(dir, webDir, { recursive: true });
   };
   deploy(build);
-  // The data directory is the site's, so a restart keeps its users.
-  const listen = (port: number) => startService({ dataDir, webDir, port, rateLimits: false });
-  let running: StartedService | null = await listen(0);
+  // The data directory is the site's, removed with it.
+  let running: StartedService | null = await startService({ dataDir, webDir, rateLimits: false });
   const url = running.base;
-  const port = Number(new URL(url).port);
   const site: Site = {
     url,
     api: `${url}/v1`,
-    dataDir,
     deploy,
     async stop() {
       await running?.close();
       running = null;
-    },
-    async start() {
-      running ??= await listen(port);
     },
     async close() {
       await site.stop();
