@@ -22,6 +22,7 @@ run(process.execPath, [
   'scripts/webBuild.test.mjs',
   'scripts/engines.test.mjs',
   'scripts/buildStamp.test.mjs',
+  'scripts/serviceWorker.test.mjs',
 ]);
 run(process.execPath, ['scripts/export.mjs', 'web', 'ios', 'android']);
 // The native projects, generated offline into a temporary copy, and what they ask for.

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { addCompileHints } from './compileHints.mjs';
 import { addEarlyRequest } from './earlyRequest.mjs';
 import { iconNames, subsetIconFont } from './iconFont.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 import { splitEntry } from './splitEntry.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,9 +19,12 @@ const parts = splitEntry(webDir);
 console.log(`Entry script: ${parts.length > 0 ? `cut into ${parts.length} parts` : 'left whole'}.`);
 const hinted = addCompileHints(webDir);
 console.log(`Compile hints: ${hinted.size} start-up script(s) marked.`);
-// The early ask is this app's own; another project exported through here (the benchmarks'
+// The early ask and the service worker are this app's own; another project exported through here (the benchmarks'
 // blank app) gets only the steps every build shares.
 if (path.resolve(process.cwd()) === root) {
   addEarlyRequest(webDir);
   console.log('Early request: the hot stories are asked for from the page.');
+  // Last: it lists the files by their final names and contents.
+  const { manifest } = await writeServiceWorker(webDir);
+  console.log(`Service worker: ${manifest.length} files kept for an offline start.`);
 }

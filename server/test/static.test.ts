@@ -12,6 +12,7 @@ import { startService, type Service } from './helpers';
 const HASHED = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT = `console.log(${JSON.stringify('Mirelo '.repeat(400))});`;
 const INDEX = `<!doctype html><title>Mirelo</title><script src="${HASHED}" defer></script>`;
+const WORKER = `self.addEventListener('fetch', () => {});${'//'.repeat(200)}`;
 
 let svc: Service;
 let webDir: string;
@@ -21,6 +22,7 @@ before(async () => {
   await mkdir(path.join(webDir, path.dirname(HASHED)), { recursive: true });
   await writeFile(path.join(webDir, HASHED), SCRIPT);
   await writeFile(path.join(webDir, 'metadata.json'), '{}');
+  await writeFile(path.join(webDir, 'sw.js'), WORKER);
   compressTree(webDir);
   svc = await startService({ webDir });
 });
@@ -97,6 +99,20 @@ describe('the web build', () => {
         assert.equal(r.status, 200, url);
         assert.equal(r.headers['cache-control'], cache, `${url} with ${accept}`);
       }
+    }
+  });
+
+  test('sends the service worker as a script the page may register, asked about on every check', async () => {
+    for (const accept of ['br', 'identity']) {
+      const r = await get('/sw.js', { 'accept-encoding': accept });
+      assert.equal(r.status, 200);
+      assert.equal(decode(r), WORKER);
+      assert.match(r.headers['content-type'] ?? '', /^(application|text)\/javascript/);
+      // Never kept for a year: a new build's worker must be seen on the next visit.
+      assert.equal(r.headers['cache-control'], 'no-cache', accept);
+      const csp = String(r.headers['content-security-policy'] ?? '');
+      assert.match(csp, /script-src 'self'/);
+      assert.ok(!/worker-src/.test(csp) || /worker-src[^;]*'self'/.test(csp), csp);
     }
   });
 

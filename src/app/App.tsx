@@ -81,6 +81,7 @@ export function App({ app }: { app: AppStore }) {
     attempt(() => PlayerService.init());
     attempt(() => AdsService.showFullAd());
     attempt(prefetchScenes);
+    attempt(() => import('@/platform/serviceWorker').then((sw) => sw.startServiceWorker()));
   }, [app]);
 
   // The toast host is drawn with the first frame, so that a start-up step's message is shown,

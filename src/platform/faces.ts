@@ -69,3 +69,9 @@ export type TokenStorageFace = {
   setToken: (token: string) => Promise<void>;
   removeToken: () => Promise<void>;
 };
+
+export type ServiceWorkerFace = {
+  // Starts keeping the app for an offline start where the platform can (resolving at once
+  // where it cannot); may reload the page once, early, into a newer build.
+  startServiceWorker: () => Promise<void>;
+};
