@@ -1,7 +1,10 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   deadAddress,
@@ -49,10 +52,21 @@ async function openStory(storyId = 1): Promise<{ app: AppStore; mark: number }> 
   return { app, mark: service.seen.length };
 }
 
+// The sheet lives inside the app's navigator: its rows' download controls send a guest to login.
+const Stack = createNativeStackNavigator<{ sheet: undefined; login: undefined }>();
+const LoginScene = () => <Text>đăng nhập</Text>;
+
 function show(app: AppStore, storyId = 1, onClose = jest.fn()) {
   render(
     <StoreProvider app={app}>
-      <ChapterListModal storyId={storyId} visible onClose={onClose} />
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="sheet">
+            {() => <ChapterListModal storyId={storyId} visible onClose={onClose} />}
+          </Stack.Screen>
+          <Stack.Screen name="login" component={LoginScene} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </StoreProvider>,
   );
   return onClose;
