@@ -226,3 +226,15 @@ test('an empty start chapter loads from designation 1', async () => {
   await waitFor(() => expect(chapterRequests(mark)).toHaveLength(1));
   expect(chapterRequests(mark)[0]?.start).toBe('1');
 });
+
+test('each row ends in its download control; a guest tapping it is sent to login', async () => {
+  const { app } = await openStory(1);
+  show(app);
+  const control = await screen.findByRole('button', { name: 'Tải về Chương 1: Chia gia tài' });
+  expect(screen.getByTestId('chapter-download-1-icon')).toHaveTextContent(
+    String.fromCodePoint(Number(Ionicons.glyphMap['download-outline'])),
+  );
+  fireEvent.press(control);
+  await screen.findByText('đăng nhập');
+  expect(app.getState().downloads.rows).toEqual({});
+});
