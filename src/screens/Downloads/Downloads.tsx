@@ -93,9 +93,6 @@ export function Downloads() {
               value={settings[key]}
               onValueChange={(on) => dispatch.downloads.changeSettings({ [key]: on })}
               accessibilityLabel={title}
-              accessibilityRole="switch"
-              accessibilityState={{ checked: settings[key] }}
-              aria-checked={settings[key]}
               trackColor={{ true: theme.brandPrimary }}
               testID={`downloads-setting-${key}`}
             />
