@@ -88,6 +88,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'downloads',
+    signedIn: true,
+    async open(page) {
+      await page.goto('/user/downloads');
+      await expect(page.getByText('Chưa có chương nào được tải về')).toBeVisible();
+    },
+  },
+  {
     name: 'login',
     signedIn: false,
     async open(page) {

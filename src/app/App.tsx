@@ -80,6 +80,8 @@ export function App({ app }: { app: AppStore }) {
     // Not awaited: the engine gets ready while the first screen draws.
     attempt(() => PlayerService.init());
     attempt(() => AdsService.showFullAd());
+    // The kept files and their index must agree before the lists show what is kept.
+    attempt(() => app.persistor.whenRestored().then(() => app.dispatch.downloads.reconcile()));
     attempt(prefetchScenes);
     attempt(() => import('@/platform/serviceWorker').then((sw) => sw.startServiceWorker()));
   }, [app]);

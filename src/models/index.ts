@@ -12,6 +12,7 @@ import {
   type StoryRowsState,
 } from './feeds';
 import { chapters, type ChaptersState } from './chapters';
+import { downloads, type DownloadsState } from './downloads';
 import { player, type PlayerState } from './player';
 import { stories, type StoriesState } from './stories';
 import { user, type UserState } from './user';
@@ -30,6 +31,7 @@ export const models: RootModel = {
   player,
   user,
   mostViewStatistic,
+  downloads,
 };
 
 export interface RootModel {
@@ -45,6 +47,7 @@ export interface RootModel {
   player: typeof player;
   user: typeof user;
   mostViewStatistic: typeof mostViewStatistic;
+  downloads: typeof downloads;
 }
 
 // Written out by hand, not derived from `models`, so that effects can read the root state
@@ -62,4 +65,5 @@ export interface RootModelState {
   player: PlayerState;
   user: UserState;
   mostViewStatistic: StoryRowsState;
+  downloads: DownloadsState;
 }

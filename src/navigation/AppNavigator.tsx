@@ -11,6 +11,7 @@ import { Home } from '@/screens/Home/Home';
 import { BackButton } from './BackButton';
 import {
   ChangePassword,
+  Downloads,
   Contact,
   Favorite,
   Filter,
@@ -105,6 +106,11 @@ function UserTab() {
         name="changePassword"
         component={ChangePassword}
         options={{ title: 'Đổi mật khẩu', ...withBackButton }}
+      />
+      <UserStack.Screen
+        name="downloads"
+        component={Downloads}
+        options={{ title: 'Đã tải về', ...withBackButton }}
       />
       <UserStack.Screen name="story" component={Story} options={storyScene} />
     </UserStack.Navigator>

@@ -42,6 +42,7 @@ export const linking: LinkingOptions<RootStackParams> = {
               listening: 'listening',
               favorite: 'favorite',
               changePassword: 'change-password',
+              downloads: 'downloads',
               story: storyPath,
             },
           },

@@ -17,6 +17,7 @@ export type UserStackParams = {
   listening: undefined;
   favorite: undefined;
   changePassword: undefined;
+  downloads: undefined;
   story: StoryParams;
 };
 

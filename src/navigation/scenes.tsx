@@ -1,6 +1,7 @@
 // The scenes other than the home screen. Phones load them with the rest of the app; the
 // browser's scenes.web.tsx fetches each when first needed.
 export { ChangePassword } from '@/screens/ChangePassword/ChangePassword';
+export { Downloads } from '@/screens/Downloads/Downloads';
 export { Contact } from '@/screens/Contact/Contact';
 export { Favorite } from '@/screens/Favorite/Favorite';
 export { Filter } from '@/screens/Filter/Filter';

@@ -11,6 +11,9 @@ export { prefetchLazyViews as prefetchScenes } from '@/components/lazyView.web';
 export const ChangePassword = lazyView(() =>
   import('@/screens/ChangePassword/ChangePassword').then((m) => m.ChangePassword),
 );
+export const Downloads = lazyView(() =>
+  import('@/screens/Downloads/Downloads').then((m) => m.Downloads),
+);
 export const Contact = lazyView(() => import('@/screens/Contact/Contact').then((m) => m.Contact));
 export const Favorite = lazyView(() =>
   import('@/screens/Favorite/Favorite').then((m) => m.Favorite),

@@ -1,7 +1,10 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   deadAddress,
@@ -49,10 +52,21 @@ async function openStory(storyId = 1): Promise<{ app: AppStore; mark: number }> 
   return { app, mark: service.seen.length };
 }
 
+// The sheet lives inside the app's navigator: its rows' download controls send a guest to login.
+const Stack = createNativeStackNavigator<{ sheet: undefined; login: undefined }>();
+const LoginScene = () => <Text>đăng nhập</Text>;
+
 function show(app: AppStore, storyId = 1, onClose = jest.fn()) {
   render(
     <StoreProvider app={app}>
-      <ChapterListModal storyId={storyId} visible onClose={onClose} />
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="sheet">
+            {() => <ChapterListModal storyId={storyId} visible onClose={onClose} />}
+          </Stack.Screen>
+          <Stack.Screen name="login" component={LoginScene} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </StoreProvider>,
   );
   return onClose;
@@ -211,4 +225,16 @@ test('an empty start chapter loads from designation 1', async () => {
   show(app, 2);
   await waitFor(() => expect(chapterRequests(mark)).toHaveLength(1));
   expect(chapterRequests(mark)[0]?.start).toBe('1');
+});
+
+test('each row ends in its download control; a guest tapping it is sent to login', async () => {
+  const { app } = await openStory(1);
+  show(app);
+  const control = await screen.findByRole('button', { name: 'Tải về Chương 1: Chia gia tài' });
+  expect(screen.getByTestId('chapter-download-1-icon')).toHaveTextContent(
+    String.fromCodePoint(Number(Ionicons.glyphMap['download-outline'])),
+  );
+  fireEvent.press(control);
+  await screen.findByText('đăng nhập');
+  expect(app.getState().downloads.rows).toEqual({});
 });

@@ -20,10 +20,12 @@ import {
   View,
 } from 'react-native';
 
+import { ChapterDownloadButton } from '@/components/ChapterDownloadButton';
 import type { Chapter } from '@/helpers/records';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 import { BottomSheet } from './BottomSheet';
+
 import { playerColors } from './playerColors';
 import { useChapterListLoader } from './useChapterListLoader';
 
@@ -58,30 +60,39 @@ export function ChapterListModal({ storyId, visible, onClose }: Props) {
         renderItem={({ item }) => {
           const current = item.id === currentChapter;
           return (
-            <TouchableHighlight
-              underlayColor={playerColors.primary}
-              onPress={() => choose(item)}
-              accessibilityRole="button"
-              accessibilityLabel={current ? `${item.name}, đang nghe` : item.name}
-              accessibilityState={{ selected: current }}
-              aria-selected={current}
-              testID={`chapter-list-item-${item.id}`}
-            >
-              <View style={styles.row}>
-                <Text
-                  numberOfLines={1}
-                  style={[styles.name, current ? styles.current : null]}
-                  testID={`chapter-list-name-${item.id}`}
-                >
-                  {item.name}
-                </Text>
-                <Ionicons
-                  name="play-circle-outline"
-                  size={22}
-                  color={current ? playerColors.primary : playerColors.dark}
-                />
-              </View>
-            </TouchableHighlight>
+            <View style={styles.item}>
+              <TouchableHighlight
+                style={styles.listen}
+                underlayColor={playerColors.primary}
+                onPress={() => choose(item)}
+                accessibilityRole="button"
+                accessibilityLabel={current ? `${item.name}, đang nghe` : item.name}
+                accessibilityState={{ selected: current }}
+                aria-selected={current}
+                testID={`chapter-list-item-${item.id}`}
+              >
+                <View style={styles.row}>
+                  <Text
+                    numberOfLines={1}
+                    style={[styles.name, current ? styles.current : null]}
+                    testID={`chapter-list-name-${item.id}`}
+                  >
+                    {item.name}
+                  </Text>
+                  <Ionicons
+                    name="play-circle-outline"
+                    size={22}
+                    color={current ? playerColors.primary : playerColors.dark}
+                  />
+                </View>
+              </TouchableHighlight>
+              <ChapterDownloadButton
+                storyId={Number(storyId)}
+                chapterId={item.id}
+                title={item.name}
+                color={playerColors.dark}
+              />
+            </View>
           );
         }}
         ListFooterComponent={
@@ -113,14 +124,15 @@ export function ChapterListModal({ storyId, visible, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: {
+  item: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingRight: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: playerColors.light,
   },
+  listen: { flex: 1, marginRight: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   name: { flex: 1, fontSize: 15, color: playerColors.dark, marginRight: 8 },
   current: { color: playerColors.primary },
   spinner: { marginVertical: 12 },

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
@@ -146,7 +147,10 @@ describe('the chapter list opened while the next chapters have not come', () => 
     const app = await stranded();
     const sheet = (visible: boolean) => (
       <StoreProvider app={app}>
-        <ChapterListModal storyId={1} visible={visible} onClose={() => {}} />
+        {/* Inside a navigator's container, as in the app: its rows' download controls use it. */}
+        <NavigationContainer>
+          <ChapterListModal storyId={1} visible={visible} onClose={() => {}} />
+        </NavigationContainer>
       </StoreProvider>
     );
     const view = render(sheet(false));

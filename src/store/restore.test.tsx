@@ -66,6 +66,11 @@ async function usedStore(): Promise<StoredModels> {
   d.player.replaceCurrentStory({ data: 2 });
   d.user.replaceUser({ data: { user_id: 3, name: 'An' } });
   d.user.replaceListening({ data: [{ id: 1, name: 'truyện 1' }], page: 1 });
+  const kept = { storyId: 2, chapterId: 1, voice: 'vi-VN-Standard-A', bytes: 9, storedAt: 1 };
+  d.downloads.keep({ ...kept, title: 'chương 1' });
+  d.downloads.changeSettings({ autoNext: true });
+  d.downloads.queue([{ storyId: 2, chapterId: 2, title: 'chương 2', percent: 40, error: null }]);
+  d.downloads.fail({ storyId: 2, chapterId: 2, error: 'Tải chương thất bại' });
   await app.persistor.flush();
   const stored = await storedModels();
   // Every model holds something other than its initial state.

@@ -15,10 +15,11 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 const MENU: readonly {
   title: string;
   icon: IconName;
-  scene: 'listening' | 'favorite' | 'changePassword';
+  scene: 'listening' | 'favorite' | 'downloads' | 'changePassword';
 }[] = [
   { title: 'Truyện đang nghe', icon: 'headset', scene: 'listening' },
   { title: 'Truyện yêu thích', icon: 'heart', scene: 'favorite' },
+  { title: 'Đã tải về', icon: 'download', scene: 'downloads' },
   { title: 'Đổi mật khẩu', icon: 'lock-open', scene: 'changePassword' },
 ];
 

@@ -5,22 +5,35 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { theme } from '@/app/theme';
 import { Error as ErrorView } from '@/components/Error';
+import { ChapterDownloadButton } from '@/components/ChapterDownloadButton';
 import { LoginGatedButton } from '@/components/LoginGatedButton';
+import { useLoginGate } from '@/components/useLoginGate';
 import { errorMessages } from '@/helpers/messages';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
-type Props = { storyId: number };
+// `atChapterId`: the chapter the listener is at by the story's record; 0 for none.
+type Props = { storyId: number; atChapterId?: number };
 
 type LoadOptions = { forceSync?: boolean; incrementPage?: boolean };
 
 const messageOf = (failure: unknown): string =>
   failure instanceof Error && failure.message ? failure.message : errorMessages.default;
 
-export function ChapterList({ storyId }: Props) {
+export function ChapterList({ storyId, atChapterId = 0 }: Props) {
   const dispatch = useDispatcher();
   const storedStoryId = useAppSelector((s) => s.chapters.storyId);
   const listFlat = useAppSelector((s) => s.chapters.listFlat);
   const meta = useAppSelector((s) => s.chapters.meta);
+  // The player knows a newer place than the record when it holds this story.
+  const playing = useAppSelector((s) =>
+    String(s.player.currentStoryId) === String(storyId) ? s.player.currentChapterId : null,
+  );
+  const downloadNext = useLoginGate(() =>
+    dispatch.downloads.downloadNext({
+      storyId,
+      chapterId: Number(playing) || atChapterId || 1,
+    }),
+  );
 
   // A load runs from creation.
   const [loading, setLoading] = useState(true);
@@ -123,19 +136,36 @@ export function ChapterList({ storyId }: Props) {
 
   return (
     <View testID="chapter-list">
+      <Pressable
+        onPress={downloadNext}
+        accessibilityRole="button"
+        accessibilityLabel="Tải 10 chương tiếp theo"
+        testID="chapter-list-download-next"
+        style={styles.downloadNext}
+      >
+        <Ionicons name="download-outline" size={16} color={theme.brandPrimary} />
+        <Text style={styles.moreText}>Tải 10 chương tiếp theo</Text>
+      </Pressable>
       {chapters.map((chapter) => (
-        <LoginGatedButton
-          key={chapter.id}
-          onPress={() => startChapter(chapter.id)}
-          accessibilityLabel={`${chapter.name}, nghe`}
-          testID={`chapter-row-${chapter.id}`}
-          style={styles.row}
-        >
-          <Text style={styles.name} numberOfLines={1} testID={`chapter-name-${chapter.id}`}>
-            {chapter.name}
-          </Text>
-          <Ionicons name="play-circle-outline" size={22} color="#fff" />
-        </LoginGatedButton>
+        <View key={chapter.id} style={styles.row}>
+          <LoginGatedButton
+            onPress={() => startChapter(chapter.id)}
+            accessibilityLabel={`${chapter.name}, nghe`}
+            testID={`chapter-row-${chapter.id}`}
+            style={styles.listen}
+          >
+            <Text style={styles.name} numberOfLines={1} testID={`chapter-name-${chapter.id}`}>
+              {chapter.name}
+            </Text>
+            <Ionicons name="play-circle-outline" size={22} color="#fff" />
+          </LoginGatedButton>
+          <ChapterDownloadButton
+            storyId={storyId}
+            chapterId={chapter.id}
+            title={chapter.name}
+            color="#fff"
+          />
+        </View>
       ))}
       {loading ? (
         <ActivityIndicator
@@ -170,6 +200,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255,255,255,0.2)',
+  },
+  listen: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  downloadNext: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    paddingVertical: 10,
   },
   name: { flex: 1, color: '#fff', fontSize: 15, marginRight: 10 },
   spinner: { marginVertical: 15 },

@@ -1,0 +1,238 @@
+/** @jest-environment node */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
+import fs from 'node:fs';
+
+import {
+  freshStore,
+  pointApiAt,
+  readJson,
+  restartedStore,
+  startDevService,
+  startFixture,
+  type FixtureServer,
+  type RunningService,
+} from '@test/catalogueService';
+import { startAudioFaultServer, type AudioFaultServer } from '@test/chapterAudio/audioFaultServer';
+import { standIn } from '@test/expoFileSystemStandIn';
+
+import { DEFAULT_VOICE } from '@/helpers/playerConstants';
+import { createChapterAudioStore } from '@/services/chapterAudio/ChapterAudioStore';
+import { FileSystemShelf } from '@/services/chapterAudio/FileSystemShelf.native';
+import { keptAudio, setKeptAudioStore } from '@/services/keptAudio';
+
+// The library's JavaScript runs as on a phone; only its native module is the stand-in.
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: require('@test/expoFileSystemStandIn').nativeModule,
+}));
+
+type ServiceChapter = { id: number; name: string; audioUrl: string };
+
+let service: RunningService;
+let fixture: FixtureServer;
+let faults: AudioFaultServer;
+
+beforeAll(async () => {
+  [service, fixture] = await Promise.all([startDevService(), startFixture()]);
+  faults = await startAudioFaultServer(service.base, { bytesPerSecond: 32_000 });
+});
+afterAll(async () => {
+  standIn.cleanUp();
+  await Promise.all([service.close(), fixture.close(), faults.close()]);
+});
+
+// A new install: an empty disk, and the store the app would open on an Android phone.
+async function install() {
+  standIn.restart('android');
+  faults.reset();
+  const reopen = () =>
+    setKeptAudioStore(
+      createChapterAudioStore(new FileSystemShelf({ platform: 'android' }), {
+        stallTimeoutMs: 5000,
+      }),
+    );
+  reopen();
+  pointApiAt(service.base);
+  return { app: await freshStore(), reopen };
+}
+
+const STORY = 1;
+const chaptersOf = async (start = 1) =>
+  (
+    await readJson<{ data: ServiceChapter[] }>(
+      `${service.base}/v1/stories/${STORY}/chapters?per-page=10&page=1&start=${start}&voice=${DEFAULT_VOICE}`,
+    )
+  ).data;
+
+// The story's page as the service gives it, with the audio of chapter 1 at `audioUrl`: the
+// fixture stands in for the service where the audio itself must fail.
+async function serveChapterOneFrom(audioUrl: string) {
+  const [first] = await chaptersOf();
+  const story = await readJson<{ data: unknown }>(`${service.base}/v1/stories/${STORY}`);
+  fixture.answer(`/stories/${STORY}/chapters?per-page=10&page=1&start=1&voice=${DEFAULT_VOICE}`, {
+    body: { data: [{ ...first, audioUrl }] },
+  });
+  fixture.answer(`/stories/${STORY}`, { body: story });
+  pointApiAt(fixture.base);
+  return first!;
+}
+
+const keptFiles = () => standIn.files().filter((f) => f.startsWith('document/chapter-audio/kept'));
+
+describe('downloading a chapter', () => {
+  it('keeps it in the index with its title and size, and the story with its pages', async () => {
+    const { app } = await install();
+    const [first] = await chaptersOf();
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    const state = app.getState().downloads;
+    expect(state.kept).toEqual([
+      expect.objectContaining({
+        storyId: STORY,
+        chapterId: 1,
+        voice: DEFAULT_VOICE,
+        title: first!.name,
+      }),
+    ]);
+    const [entry] = await keptAudio().entries('kept');
+    expect(state.kept[0]!.bytes).toBe(entry!.bytes);
+    expect(entry!.bytes).toBeGreaterThan(1000);
+    expect(state.rows).toEqual({});
+    expect(state.stories[String(STORY)]?.story.id).toBe(STORY);
+    expect(state.stories[String(STORY)]?.chapters.map((c) => c.id)).toEqual([1]);
+    expect(keptFiles()).toHaveLength(1);
+  });
+
+  it('in the voice chosen at that time', async () => {
+    const { app } = await install();
+    const voice = 'vi-VN-Standard-B';
+    app.dispatch.player.replaceState({
+      data: { playerState: { speed: 1, voice, timer: { value: 0, seconds: 0 } } },
+    });
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 2 });
+    expect(app.getState().downloads.kept[0]?.voice).toBe(voice);
+  });
+
+  it('downloads the next ten from a chapter, one after another, and skips those kept', async () => {
+    const { app } = await install();
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 3 });
+    const before = standIn.requests.length;
+    await app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 2 });
+    const ids = app.getState().downloads.kept.map((k) => k.chapterId);
+    expect([...ids].sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    // Chapter 3 was there already: nine more files asked for.
+    expect(standIn.requests.length - before).toBe(9);
+    expect(app.getState().downloads.stories[String(STORY)]?.chapters).toHaveLength(10);
+  });
+
+  it('shows its percent while it runs, and a cancel leaves no row and no file', async () => {
+    const { app } = await install();
+    const [first] = await chaptersOf();
+    const path = new URL(first!.audioUrl).pathname;
+    await serveChapterOneFrom(faults.url('hold-1', path));
+    const running = app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    const row = () => app.getState().downloads.rows['1/1'];
+    for (let i = 0; i < 200 && !(row()?.percent ?? 0); i += 1) await wait(25);
+    expect(row()).toMatchObject({ percent: 50, error: null });
+    await app.dispatch.downloads.cancel({ storyId: STORY, chapterId: 1 });
+    await running;
+    expect(app.getState().downloads.rows).toEqual({});
+    expect(app.getState().downloads.kept).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['the service has no such audio (404)', () => `${service.base}/media/audio/1/999/x.wav`],
+    ['the service fails (500)', () => `${faults.base}/status/500`],
+  ])('keeps a failed row with its text when %s', async (_name, url) => {
+    const { app } = await install();
+    await serveChapterOneFrom(url());
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    expect(app.getState().downloads.rows['1/1']).toMatchObject({ error: 'Tải chương thất bại' });
+    expect(app.getState().downloads.kept).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+
+    // "Thử lại" once the service answers: the row goes and the chapter is kept.
+    pointApiAt(service.base);
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    expect(app.getState().downloads.rows).toEqual({});
+    expect(app.getState().downloads.kept).toHaveLength(1);
+  });
+
+  it('says the disk is full, and leaves nothing half-written', async () => {
+    const { app } = await install();
+    standIn.setFreeBytes(1000);
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    expect(app.getState().downloads.rows['1/1']).toMatchObject({
+      error: 'Không đủ dung lượng để tải chương',
+    });
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('a failed row comes back after a restart, a running one does not', async () => {
+    const { app } = await install();
+    await serveChapterOneFrom(`${faults.base}/status/500`);
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    app.dispatch.downloads.queue([
+      { storyId: STORY, chapterId: 2, title: 'chương 2', percent: 30, error: null },
+    ]);
+    await app.persistor.flush();
+    const next = await restartedStore();
+    expect(Object.keys(next.getState().downloads.rows)).toEqual(['1/1']);
+  });
+});
+
+describe('removing', () => {
+  it('one chapter removes its file and its entry; the story goes with its last', async () => {
+    const { app } = await install();
+    await app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 1 });
+    await app.dispatch.downloads.remove({ storyId: STORY, chapterId: 1 });
+    expect(app.getState().downloads.kept.map((k) => k.chapterId)).not.toContain(1);
+    expect(keptFiles()).toHaveLength(9);
+    expect(app.getState().downloads.stories[String(STORY)]).toBeDefined();
+
+    await app.dispatch.downloads.removeStory(STORY);
+    expect(app.getState().downloads.kept).toEqual([]);
+    expect(app.getState().downloads.stories).toEqual({});
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('a logout keeps the downloads', async () => {
+    const { app } = await install();
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    const before = app.getState().downloads;
+    await app.dispatch.user.logout();
+    expect(app.getState().downloads).toEqual(before);
+  });
+});
+
+describe('the check at start', () => {
+  it('drops an entry whose file is gone and deletes a file with no entry', async () => {
+    const { app, reopen } = await install();
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    await app.dispatch.downloads.download({ storyId: STORY, chapterId: 2 });
+    await app.persistor.flush();
+    // Behind the app's back: chapter 1's file is removed, and a file the index never heard
+    // of is written by a run that ended before it could store its index.
+    const [one] = (await keptAudio().entries('kept')).filter((e) => e.chapterId === 1);
+    fs.rmSync(standIn.pathOf(one!.address));
+    await keptAudio().fetch({
+      storyId: 2,
+      chapterId: 1,
+      voice: DEFAULT_VOICE,
+      area: 'kept',
+      url: `${service.base}/media/audio/2/1/${DEFAULT_VOICE}.wav`,
+    }).result;
+
+    reopen();
+    const next = await restartedStore();
+    await next.dispatch.downloads.reconcile();
+    expect(next.getState().downloads.kept.map((k) => [k.storyId, k.chapterId])).toEqual([
+      [STORY, 2],
+    ]);
+    expect((await keptAudio().entries('kept')).map((e) => [e.storyId, e.chapterId])).toEqual([
+      [STORY, 2],
+    ]);
+  });
+});
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,376 @@
+// The chapters a listener keeps on the device: the index of what is kept, the story's record and
+// chapter pages kept with its first download, the two settings, and the downloads running now.
+// Downloads belong to the device, so a logout leaves this model alone.
+import { isRecord, type Chapter, type Story } from '@/helpers/records';
+import { DEFAULT_VOICE } from '@/helpers/playerConstants';
+import { isStoryRecord, TransformHelper } from '@/helpers/TransformHelper';
+import { inData, nonEmptyList, present, request } from '@/models/request';
+import { announce } from '@/platform/announce';
+import { isChapterAudioError, type FetchHandle } from '@/services/chapterAudio';
+import { keptAudio } from '@/services/keptAudio';
+import type { Dispatch, RootState } from '@/store';
+import { defineModel } from '@/store/model';
+
+export type KeptChapter = {
+  storyId: number;
+  chapterId: number;
+  voice: string;
+  bytes: number;
+  // Milliseconds since the epoch.
+  storedAt: number;
+  title: string;
+};
+
+export type KeptStory = { story: Story; chapters: Chapter[] };
+
+export type DownloadRow = {
+  storyId: number;
+  chapterId: number;
+  title: string;
+  // 0 to 100; a failed row keeps the percent it reached.
+  percent: number;
+  // The error's text once it failed; null while it runs or waits its turn.
+  error: string | null;
+};
+
+export type DownloadSettings = { wifiOnly: boolean; autoNext: boolean };
+
+export type DownloadsState = {
+  kept: KeptChapter[];
+  stories: Record<string, KeptStory>;
+  settings: DownloadSettings;
+  // By `rowKey`.
+  rows: Record<string, DownloadRow>;
+};
+
+export type ChapterRef = { storyId: number; chapterId: number };
+
+export const DOWNLOAD_TEXT = {
+  kept: 'Đã tải về',
+  failed: 'Tải chương thất bại',
+  retry: 'Thử lại',
+} as const;
+
+export const DOWNLOAD_BATCH = 10;
+
+export const rowKey = ({ storyId, chapterId }: ChapterRef) => `${storyId}/${chapterId}`;
+export const keptId = (k: ChapterRef & { voice: string }) => `${rowKey(k)}/${k.voice}`;
+
+const initialState: DownloadsState = {
+  kept: [],
+  stories: {},
+  settings: { wifiOnly: true, autoNext: false },
+  rows: {},
+};
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+function isKeptChapter(v: unknown): v is KeptChapter {
+  return (
+    isRecord(v) &&
+    isCount(v.storyId) &&
+    isCount(v.chapterId) &&
+    typeof v.voice === 'string' &&
+    isCount(v.bytes) &&
+    isCount(v.storedAt) &&
+    typeof v.title === 'string'
+  );
+}
+
+function isChapterRecord(v: unknown): v is Chapter {
+  return (
+    isRecord(v) &&
+    isCount(v.id) &&
+    typeof v.name === 'string' &&
+    (v.audioUrl === null || typeof v.audioUrl === 'string')
+  );
+}
+
+function isKeptStory(v: unknown): v is KeptStory {
+  return (
+    isRecord(v) &&
+    isStoryRecord(v.story) &&
+    Array.isArray(v.chapters) &&
+    v.chapters.every(isChapterRecord)
+  );
+}
+
+const asBoolean = (v: unknown, fallback: boolean) => (typeof v === 'boolean' ? v : fallback);
+
+/**
+ * Keeps each entry and story record that is whole, and only failed rows: a download that was
+ * running when the app ended is not running any more.
+ */
+function restoreDownloads(stored: unknown, initial: DownloadsState): DownloadsState {
+  if (!isRecord(stored)) return initial;
+  const kept = Array.isArray(stored.kept) ? stored.kept.filter(isKeptChapter) : [];
+  const stories = isRecord(stored.stories)
+    ? Object.fromEntries(Object.entries(stored.stories).filter(([, s]) => isKeptStory(s)))
+    : {};
+  const settings = isRecord(stored.settings) ? stored.settings : {};
+  const rows = isRecord(stored.rows)
+    ? Object.fromEntries(
+        Object.entries(stored.rows).filter(
+          ([, r]) =>
+            isRecord(r) &&
+            isCount(r.storyId) &&
+            isCount(r.chapterId) &&
+            typeof r.title === 'string' &&
+            isCount(r.percent) &&
+            typeof r.error === 'string',
+        ),
+      )
+    : {};
+  return {
+    kept,
+    stories: stories as Record<string, KeptStory>,
+    settings: {
+      wifiOnly: asBoolean(settings.wifiOnly, initial.settings.wifiOnly),
+      autoNext: asBoolean(settings.autoNext, initial.settings.autoNext),
+    },
+    rows: rows as Record<string, DownloadRow>,
+  };
+}
+
+const sameChapter = (a: ChapterRef) => (b: ChapterRef) =>
+  a.storyId === b.storyId && a.chapterId === b.chapterId;
+
+function withoutRow(rows: Record<string, DownloadRow>, key: string) {
+  if (!(key in rows)) return rows;
+  const next = { ...rows };
+  delete next[key];
+  return next;
+}
+
+function mergeChapters(old: Chapter[], added: Chapter[]): Chapter[] {
+  const byId = new Map(old.map((c) => [c.id, c]));
+  for (const c of added) byId.set(c.id, c);
+  return [...byId.values()].sort((a, b) => a.id - b.id);
+}
+
+// The handles of what runs now, by row: not state, as they cannot be stored.
+const handles = new Map<string, FetchHandle>();
+// Rows cancelled before their turn came.
+const cancelled = new Set<string>();
+
+const chaptersPath = (storyId: number, start: number, voice: string) =>
+  `/stories/${storyId}/chapters?per-page=${DOWNLOAD_BATCH}&page=1&start=${start}` +
+  `&voice=${encodeURIComponent(voice)}`;
+
+export const downloads = defineModel({
+  name: 'downloads',
+  state: initialState,
+  restore: restoreDownloads,
+  reducers: {
+    queue: (state: DownloadsState, rows: DownloadRow[]): DownloadsState => ({
+      ...state,
+      rows: { ...state.rows, ...Object.fromEntries(rows.map((r) => [rowKey(r), r])) },
+    }),
+    progress: (
+      state: DownloadsState,
+      { storyId, chapterId, percent }: ChapterRef & { percent: number },
+    ): DownloadsState => {
+      const key = rowKey({ storyId, chapterId });
+      const row = state.rows[key];
+      if (!row || row.percent === percent) return state;
+      return { ...state, rows: { ...state.rows, [key]: { ...row, percent } } };
+    },
+    fail: (state: DownloadsState, { error, ...ref }: ChapterRef & { error: string }) => {
+      const key = rowKey(ref);
+      const row = state.rows[key];
+      if (!row) return state;
+      return { ...state, rows: { ...state.rows, [key]: { ...row, error } } };
+    },
+    dropRow: (state: DownloadsState, ref: ChapterRef): DownloadsState => ({
+      ...state,
+      rows: withoutRow(state.rows, rowKey(ref)),
+    }),
+    keepStory: (state: DownloadsState, { story, chapters }: KeptStory): DownloadsState => {
+      const old = state.stories[String(story.id)];
+      return {
+        ...state,
+        stories: {
+          ...state.stories,
+          [String(story.id)]: { story, chapters: mergeChapters(old?.chapters ?? [], chapters) },
+        },
+      };
+    },
+    keep: (state: DownloadsState, entry: KeptChapter): DownloadsState => ({
+      ...state,
+      kept: [...state.kept.filter((k) => !sameChapter(entry)(k) || k.voice !== entry.voice), entry],
+      rows: withoutRow(state.rows, rowKey(entry)),
+    }),
+    // Drops the index entries named (`keptId`), and any story left with none.
+    forget: (state: DownloadsState, { drop }: { drop: string[] }): DownloadsState => {
+      const gone = new Set(drop);
+      const kept = state.kept.filter((k) => !gone.has(keptId(k)));
+      const held = new Set(kept.map((k) => String(k.storyId)));
+      return {
+        ...state,
+        kept,
+        stories: Object.fromEntries(Object.entries(state.stories).filter(([id]) => held.has(id))),
+      };
+    },
+    forgetStory: (state: DownloadsState, storyId: number): DownloadsState => {
+      if (!(String(storyId) in state.stories)) return state;
+      const stories = { ...state.stories };
+      delete stories[String(storyId)];
+      return { ...state, stories };
+    },
+    changeSettings: (state: DownloadsState, change: Partial<DownloadSettings>) => ({
+      ...state,
+      settings: { ...state.settings, ...change },
+    }),
+  },
+  effects: (dispatch: Dispatch) => {
+    async function chapterPage(storyId: number, start: number, voice: string): Promise<Chapter[]> {
+      const { payload } = await request(
+        { path: chaptersPath(storyId, start, voice) },
+        inData(nonEmptyList),
+        DOWNLOAD_TEXT.failed,
+      );
+      return (payload ?? []).map((c) => TransformHelper.transformChapter(c));
+    }
+
+    // The story's record comes with its first download, so that it opens with no network.
+    async function keepRecord(storyId: number, chapters: Chapter[], root: RootState) {
+      const known = root.downloads.stories[String(storyId)]?.story;
+      const story =
+        known ??
+        TransformHelper.transformStory(
+          (await request({ path: `/stories/${storyId}` }, inData(present), DOWNLOAD_TEXT.failed))
+            .payload,
+        );
+      dispatch.downloads.keepStory({ story, chapters });
+    }
+
+    // One at a time, in order: a download never competes with listening for the link more
+    // than one file's worth.
+    async function fetchAll(storyId: number, chapters: Chapter[], voice: string) {
+      for (const chapter of chapters) {
+        const ref = { storyId, chapterId: chapter.id };
+        const key = rowKey(ref);
+        if (cancelled.delete(key)) continue;
+        if (!chapter.audioUrl) {
+          dispatch.downloads.fail({ ...ref, error: DOWNLOAD_TEXT.failed });
+          continue;
+        }
+        const handle = keptAudio().fetch(
+          { ...ref, voice, url: chapter.audioUrl, area: 'kept' },
+          ({ receivedBytes, totalBytes }) => {
+            if (!totalBytes) return;
+            const percent = Math.min(100, Math.floor((receivedBytes / totalBytes) * 100));
+            dispatch.downloads.progress({ ...ref, percent });
+          },
+        );
+        handles.set(key, handle);
+        try {
+          const stored = await handle.result;
+          dispatch.downloads.keep({
+            ...ref,
+            voice,
+            bytes: stored.bytes,
+            storedAt: stored.storedAt,
+            title: chapter.name,
+          });
+          announce(DOWNLOAD_TEXT.kept);
+        } catch (failure) {
+          if (isChapterAudioError(failure, 'cancelled')) dispatch.downloads.dropRow(ref);
+          else
+            dispatch.downloads.fail({
+              ...ref,
+              error: failure instanceof Error ? failure.message : DOWNLOAD_TEXT.failed,
+            });
+        } finally {
+          if (handles.get(key) === handle) handles.delete(key);
+        }
+      }
+    }
+
+    async function start(storyId: number, from: number, count: number, root: RootState) {
+      const voice = root.player.playerState?.voice || DEFAULT_VOICE;
+      const wanted = { storyId, chapterId: from };
+      // The row shows at once; the chapter's title and address come with its page.
+      if (count === 1) {
+        cancelled.delete(rowKey(wanted));
+        const title = root.downloads.rows[rowKey(wanted)]?.title ?? '';
+        dispatch.downloads.queue([{ ...wanted, title, percent: 0, error: null }]);
+      }
+      let page: Chapter[];
+      try {
+        page = (await chapterPage(storyId, from, voice)).slice(0, count);
+        await keepRecord(storyId, page, root);
+      } catch (failure) {
+        if (count === 1) {
+          const error = failure instanceof Error ? failure.message : DOWNLOAD_TEXT.failed;
+          dispatch.downloads.fail({ ...wanted, error });
+        }
+        throw failure;
+      }
+      const kept = new Set(root.downloads.kept.map(keptId));
+      const todo = page.filter(
+        (c) =>
+          !kept.has(keptId({ storyId, chapterId: c.id, voice })) &&
+          (count === 1 || !handles.has(rowKey({ storyId, chapterId: c.id }))),
+      );
+      if (count === 1 && todo.length === 0) dispatch.downloads.dropRow(wanted);
+      if (count > 1) for (const c of todo) cancelled.delete(rowKey({ storyId, chapterId: c.id }));
+      dispatch.downloads.queue(
+        todo.map((c) => ({ storyId, chapterId: c.id, title: c.name, percent: 0, error: null })),
+      );
+      await fetchAll(storyId, todo, voice);
+    }
+
+    return {
+      // Resolves once the chapter is kept or its row says why not; rejects only when its page
+      // or story could not be asked for.
+      async download(ref: ChapterRef, root: RootState): Promise<void> {
+        await start(ref.storyId, ref.chapterId, 1, root);
+      },
+
+      // The chapter asked for and the ones after it, ten in all; those kept already are skipped.
+      async downloadNext(ref: ChapterRef, root: RootState): Promise<void> {
+        await start(ref.storyId, ref.chapterId, DOWNLOAD_BATCH, root);
+      },
+
+      async cancel(ref: ChapterRef, root: RootState): Promise<void> {
+        const key = rowKey(ref);
+        const handle = handles.get(key);
+        if (handle) handle.cancel();
+        else if (root.downloads.rows[key]?.error === null) cancelled.add(key);
+        dispatch.downloads.dropRow(ref);
+      },
+
+      async remove(ref: ChapterRef, root: RootState): Promise<void> {
+        const voices = root.downloads.kept.filter(sameChapter(ref));
+        await Promise.all(voices.map((k) => keptAudio().remove(k, 'kept')));
+        dispatch.downloads.forget({ drop: voices.map(keptId) });
+      },
+
+      // Its files, its index entries and its kept record and pages.
+      async removeStory(storyId: number, root: RootState): Promise<void> {
+        for (const row of Object.values(root.downloads.rows)) {
+          if (row.storyId === storyId) await dispatch.downloads.cancel(row);
+        }
+        await keptAudio().removeStory(storyId, 'kept');
+        const drop = root.downloads.kept.filter((k) => k.storyId === storyId).map(keptId);
+        dispatch.downloads.forget({ drop });
+        // A story with no entry left is dropped by `forget`; one never kept has none to drop.
+        dispatch.downloads.forgetStory(storyId);
+      },
+
+      // At start: the index and the files must say the same.
+      async reconcile(_: void, root: RootState): Promise<void> {
+        const files = await keptAudio().entries('kept');
+        const onDisk = new Set(files.map(keptId));
+        const indexed = new Set(root.downloads.kept.map(keptId));
+        dispatch.downloads.forget({
+          drop: root.downloads.kept.map(keptId).filter((k) => !onDisk.has(k)),
+        });
+        await Promise.all(
+          files.filter((f) => !indexed.has(keptId(f))).map((f) => keptAudio().remove(f, 'kept')),
+        );
+      },
+    };
+  },
+});
