@@ -29,17 +29,13 @@ import { useNetworkReturn } from '@/player/useNetworkReturn';
 import { usePlayerAnnouncements } from '@/player/usePlayerAnnouncements';
 import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
 import { FetchAhead } from '@/player/fetchAhead';
-import { createPlatformChapterAudioStore, type ChapterAudioStore } from '@/services/chapterAudio';
 import { network } from '@/services/network';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
+import { keptAudio } from '@/services/keptAudio';
 import { PlayerService } from '@/services/PlayerService';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 const WARNING_TOAST = 'warning';
-
-// One store for the app, so that each stored chapter has one address.
-let chapterAudio: ChapterAudioStore | null = null;
-const chapterAudioStore = () => (chapterAudio ??= createPlatformChapterAudioStore());
 
 // The longest a newly chosen story's full view waits for its sound to start.
 export const FULL_VIEW_HOLD_MS = 400;
@@ -81,7 +77,9 @@ export function PlayerController({
       askListAgain: () => dispatch.player.askChapterListAgain().catch(() => false),
       fetchAhead: (page) => dispatch.player.fetchChapterListAhead(page),
       ahead: new FetchAhead({
-        store: chapterAudioStore(),
+        // The downloads' store: one for the app, so a chapter has one address and a fetch
+        // ahead and a download of it join.
+        store: keptAudio(),
         network,
         useAddress: (index, address) => PlayerService.useAddress(index, address),
       }),

@@ -1,5 +1,5 @@
-// The one chapter-audio store the downloads go through, made on first use so that a start that
-// never downloads never opens the device's storage.
+// The one chapter-audio store of the app, for downloads and for what the player fetches ahead,
+// made on first use so that a start that plays and downloads nothing never opens the storage.
 import { createPlatformChapterAudioStore, type ChapterAudioStore } from '@/services/chapterAudio';
 
 let store: ChapterAudioStore | null = null;
