@@ -1,6 +1,18 @@
 // Chapters kept in the browser's storage: downloaded from the story's list, seen with their size
 // in "Đã tải về", deleted from there.
+import type { Page } from '@playwright/test';
+
 import { expect, signInStorage, test } from './support/fixtures';
+
+// The downloads' own cache: the page's service worker keeps the build in another.
+const KEPT_CACHE = 'mirelo-chapter-audio-kept';
+
+function keptInCache(page: Page): Promise<number> {
+  return page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return 0;
+    return (await (await caches.open(name)).keys()).length;
+  }, KEPT_CACHE);
+}
 
 test('two chapters downloaded from the story show in "Đã tải về" with their size, and a delete empties it', async ({
   page,
@@ -19,13 +31,7 @@ test('two chapters downloaded from the story show in "Đã tải về" with thei
     await expect(page.getByRole('button', { name: `Đã tải về ${title}` })).toBeVisible();
   }
   // The bytes are in the page's own storage, not only in the index.
-  const stored = await page.evaluate(async () => {
-    let count = 0;
-    for (const name of await caches.keys())
-      count += (await (await caches.open(name)).keys()).length;
-    return count;
-  });
-  expect(stored).toBe(2);
+  expect(await keptInCache(page)).toBe(2);
 
   await page.goto('/user');
   await page.getByRole('button', { name: 'Đã tải về' }).click();
@@ -37,11 +43,5 @@ test('two chapters downloaded from the story show in "Đã tải về" with thei
   await page.getByRole('button', { name: /^Xóa bản tải về / }).click();
   await expect(page.getByText('Chưa có chương nào được tải về')).toBeVisible();
   await expect(page.getByTestId('downloads-total')).toHaveText('Đã dùng 0 MB');
-  const left = await page.evaluate(async () => {
-    let count = 0;
-    for (const name of await caches.keys())
-      count += (await (await caches.open(name)).keys()).length;
-    return count;
-  });
-  expect(left).toBe(0);
+  expect(await keptInCache(page)).toBe(0);
 });
