@@ -5,7 +5,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
@@ -47,3 +47,15 @@ export async function showHomeStack(
 }
 
 export type HomeStackRef = Awaited<ReturnType<typeof showHomeStack>>;
+
+// How a list screen looks once its first answer came back with nothing, or failed.
+export const firstAnswerShown = {
+  empty: async () => {
+    expect(await screen.findByText('Không tìm thấy dữ liệu')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
+  },
+  error: async () => {
+    expect(await screen.findByRole('button', { name: 'Thử lại' })).toBeTruthy();
+    expect(screen.getByTestId('error-content')).toHaveTextContent(/\S/);
+  },
+};

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { theme } from '@/app/theme';
 import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/playerConstants';
 import { deadAddress, devServiceForSuite, pointApiAt, readJson } from '@test/catalogueService';
-import { showHomeStack as showStack, type HomeStackRef } from '@test/homeStack';
+import { firstAnswerShown, showHomeStack as showStack, type HomeStackRef } from '@test/homeStack';
 
 import { Filter } from './Filter';
 
@@ -77,20 +77,14 @@ const STATES = {
     open: (ref: HomeStackRef) => {
       act(() => ref.navigate('filter', { categories: [NO_SUCH_CATEGORY] }));
     },
-    shown: async () => {
-      expect(await screen.findByText(EMPTY)).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
-    },
+    shown: firstAnswerShown.empty,
   },
   error: {
     open: async (ref: HomeStackRef) => {
       pointApiAt(await deadAddress());
       act(() => ref.navigate('filter', { categories: [NO_SUCH_CATEGORY] }));
     },
-    shown: async () => {
-      expect(await screen.findByRole('button', { name: 'Thử lại' })).toBeTruthy();
-      expect(screen.getByTestId('error-content')).toHaveTextContent(/\S/);
-    },
+    shown: firstAnswerShown.error,
   },
 } as const;
 
