@@ -1,13 +1,11 @@
 // The account forms around the login: how they return, how they rest while busy, what they say.
 import type { Page, Route } from '@playwright/test';
 
+import { requestRecovery, screen } from './support/account';
 import { expect, signInStorage, test, type TestUser } from './support/fixtures';
 
 const FORGOT_TEXT =
   'Bạn đã được email hướng dẫn lấy lại mật khẩu, vui lòng kiểm tra hộp thư. Bạn sẽ tự động trở về trang trước sau 3 giây...';
-
-// Screens below a modal stay in the page, so every lookup is scoped to the screen in front.
-const screen = (page: Page, name: string) => page.getByTestId(`${name}-screen`);
 
 test.describe('"Đăng nhập" on the registration screen goes back one screen', () => {
   test('opened from the login screen, it returns to that login screen', async ({ page }) => {
@@ -39,11 +37,7 @@ test('the password recovery screen closes itself 5 seconds after its success', a
   user,
 }) => {
   await page.clock.install();
-  await page.goto('/login');
-  await screen(page, 'login').getByRole('button', { name: 'Quên mật khẩu' }).click();
-  const form = screen(page, 'request-password');
-  await form.getByPlaceholder('Email đăng nhập').fill(user.email);
-  await form.getByRole('button', { name: 'Gửi yêu cầu' }).click();
+  const form = await requestRecovery(page, user.email);
   await expect(form.getByTestId('account-outcome')).toHaveText(FORGOT_TEXT);
 
   // The text says three seconds; the screen waits five.

@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, signInStorage, test, type Service, type TestUser } from './support/fixtures';
+import { listenTo, listenToThreePages, requestRecovery, rows, screen } from './support/account';
+import { expect, signInStorage, test, type Service } from './support/fixtures';
+import { audio } from './support/player';
 
 const SIGN_UP_TEXT = 'Đăng ký tái khoản thành công, bạn sẽ tự động trở về trang chủ sau 3 giây...';
 const LOGIN_TEXT = 'Đăng nhập thành công, bạn sẽ tự động trở về trang trước sau 3 giây...';
@@ -11,8 +13,6 @@ const FORGOT_TEXT =
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: 'Khám phá' });
 const userTab = (page: Page) => page.getByRole('tab', { name: 'Cá nhân' });
-// Screens below a modal stay in the page, so every lookup is scoped to the screen in front.
-const screen = (page: Page, name: string) => page.getByTestId(`${name}-screen`);
 const outcome = (page: Page, name: string) => screen(page, name).getByTestId('account-outcome');
 
 /** Counts the requests the page sends to one service path. */
@@ -217,11 +217,7 @@ test('password recovery: "Trở về" right after the success keeps the login sc
   user,
 }) => {
   await page.clock.install();
-  await page.goto('/login');
-  await screen(page, 'login').getByRole('button', { name: 'Quên mật khẩu' }).click();
-  const form = screen(page, 'request-password');
-  await form.getByPlaceholder('Email đăng nhập').fill(user.email);
-  await form.getByRole('button', { name: 'Gửi yêu cầu' }).click();
+  const form = await requestRecovery(page, user.email);
   await expect(outcome(page, 'request-password')).toHaveText(FORGOT_TEXT);
   await form.getByRole('button', { name: 'Trở về' }).click();
   await expect(form).toBeHidden();
@@ -256,23 +252,6 @@ test('the bars of registration and password recovery name their scene and go bac
   await expect(page).toHaveURL(/\/login$/);
 });
 
-/** Reports listening to stories `ids` for `user`, the last one most recently. */
-async function listenTo(
-  request: APIRequestContext,
-  service: Service,
-  user: TestUser,
-  ids: number[],
-) {
-  for (const id of ids) {
-    await apiPost(request, service, `/stories/${id}/update-duration`, user.token, {
-      chapter_id: 1,
-      duration: 3,
-    });
-  }
-}
-
-const rows = (page: Page) => page.locator('[data-testid^="user-list-row-"]');
-
 async function pullDown(page: Page) {
   // The pull starts only with the list at its top.
   await rows(page).first().scrollIntoViewIfNeeded();
@@ -293,12 +272,7 @@ test('the listening list pages with "Xem thêm" and a pull leaves page 1 alone',
   user,
 }) => {
   // 31 stories: three pages of 15; the most recent comes first.
-  await listenTo(
-    request,
-    service,
-    user,
-    Array.from({ length: 31 }, (_, i) => i + 1),
-  );
+  await listenToThreePages(request, service, user);
   await signInStorage(page, user);
   await openProfile(page);
   await page.getByRole('button', { name: 'Truyện đang nghe' }).click();
@@ -336,14 +310,7 @@ test('the listening list shows the story just listened to, first', async ({
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
   await expect(page.getByTestId('full-player')).toBeVisible();
   // Listen past the first five seconds, then pause: the paused position is reported.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-        return el ? el.currentTime : 0;
-      }),
-    )
-    .toBeGreaterThanOrEqual(5.1);
+  await expect.poll(async () => (await audio(page))?.currentTime ?? 0).toBeGreaterThanOrEqual(5.1);
   await page.getByTestId('full-player').getByTestId('player-toggle').click();
   await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
 

@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { CDPSession, Page } from '@playwright/test';
-import { build, type Plugin } from 'esbuild';
 
 import {
   startAudioFaultServer,
@@ -15,21 +14,7 @@ import {
 } from '../test-support/chapterAudio/audioFaultServer';
 import { AUDIO_STORE_CONTRACT } from '../test-support/chapterAudio/chapterAudioContract';
 import { expect, test } from './support/fixtures';
-
-const root = path.resolve(__dirname, '..');
-
-// `@/` is the app's alias for src/, `@test/` the one for test-support/.
-const appAlias: Plugin = {
-  name: 'app-alias',
-  setup(b) {
-    b.onResolve({ filter: /^@(test)?\// }, (args) => {
-      const [dir, rest] = args.path.startsWith('@test/')
-        ? ['test-support', args.path.slice('@test/'.length)]
-        : ['src', args.path.slice(2)];
-      return b.resolve(`./${rest}`, { resolveDir: path.join(root, dir), kind: args.kind });
-    });
-  },
-};
+import { bundleForPage } from './support/pageBundle';
 
 // What runs in the page: a harness over the browser shelf, with the fault server's request log
 // and the origin's quota reached through functions the test exposes.
@@ -175,17 +160,7 @@ const it = test.extend<{ diskPage: Page }>({
 });
 
 it.beforeAll(async ({ service }) => {
-  const result = await build({
-    stdin: { contents: PAGE_ENTRY, resolveDir: root, loader: 'js' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    plugins: [appAlias],
-    logLevel: 'silent',
-  });
-  bundle = result.outputFiles[0]!.text;
+  bundle = await bundleForPage(PAGE_ENTRY);
   // The journeys' chapters last 6 s (about 190 kB): a slow one takes about half a second.
   faults = await startAudioFaultServer(service.url, { bytesPerSecond: 400_000 });
 });

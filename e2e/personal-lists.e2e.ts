@@ -1,25 +1,9 @@
 // The signed-in user's two story lists: paging, a failed page, an empty list, and a row.
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { expect, signInStorage, test, type Service, type TestUser } from './support/fixtures';
+import { listenTo, listenToThreePages, rows } from './support/account';
+import { expect, signInStorage, test, type TestUser } from './support/fixtures';
 
-/** Reports listening to stories `ids` for `user`, the last one most recently. */
-async function listenTo(
-  request: APIRequestContext,
-  service: Service,
-  user: TestUser,
-  ids: number[],
-) {
-  for (const id of ids) {
-    const res = await request.post(`${service.api}/stories/${id}/update-duration`, {
-      headers: { authorization: `Bearer ${user.token}` },
-      data: { chapter_id: 1, duration: 3 },
-    });
-    expect(res.ok(), await res.text()).toBeTruthy();
-  }
-}
-
-const rows = (page: Page) => page.locator('[data-testid^="user-list-row-"]');
 const more = (page: Page) => page.getByRole('button', { name: 'Xem thêm' });
 const pullIndicator = (page: Page) => page.getByRole('progressbar', { name: 'Đang tải lại' });
 const footerSpinner = (page: Page) => page.getByTestId('listening-more-busy');
@@ -52,13 +36,7 @@ test('a next page loads under the pull indicator while page 1 is stored, then un
   service,
   user,
 }) => {
-  // Three pages of 15.
-  await listenTo(
-    request,
-    service,
-    user,
-    Array.from({ length: 31 }, (_, i) => i + 1),
-  );
+  await listenToThreePages(request, service, user);
   await openList(page, user, 'Truyện đang nghe');
   await expect(rows(page)).toHaveCount(15);
   await expect(pullIndicator(page)).toHaveCount(0);
@@ -91,12 +69,7 @@ test('after page 2 fails, "Thử lại" asks for page 2 again and the list goes 
   service,
   user,
 }) => {
-  await listenTo(
-    request,
-    service,
-    user,
-    Array.from({ length: 31 }, (_, i) => i + 1),
-  );
+  await listenToThreePages(request, service, user);
   const asked: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());

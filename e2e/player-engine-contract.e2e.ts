@@ -2,33 +2,16 @@
 // Jest, run against the browser engine in Chromium with real audio from the development
 // service, through the throttling proxy. The cases and the engine are bundled for the page as
 // they are.
-import path from 'node:path';
-
 import type { Route } from '@playwright/test';
-import { build, type Plugin } from 'esbuild';
 
 import { ENGINE_CONTRACT, type SourceMode } from '../test-support/engine/engineContract';
+import { bundleForPage } from './support/pageBundle';
 import { expect, test } from './support/throttleProxy';
 
 // Chromium reads about seven seconds of a WAV file before it plays: a cut mid-file needs more.
 test.use({ chapterSeconds: 30 });
 // Little faster than the development audio plays (32 kB a second).
 const SLOW_LINK_BYTES_PER_SECOND = 48_000;
-
-const root = path.resolve(__dirname, '..');
-
-// `@/` is the app's alias for src/, `@test/` the one for test-support/.
-const appAlias: Plugin = {
-  name: 'app-alias',
-  setup(b) {
-    b.onResolve({ filter: /^@(test)?\// }, (args) => {
-      const [dir, rest] = args.path.startsWith('@test/')
-        ? ['test-support', args.path.slice('@test/'.length)]
-        : ['src', args.path.slice(2)];
-      return b.resolve(`./${rest}`, { resolveDir: path.join(root, dir), kind: args.kind });
-    });
-  },
-};
 
 // What runs in the page: one fresh engine and service per case, the media keys delivered
 // through the Media Session handlers the engine set, as the browser delivers them.
@@ -97,21 +80,12 @@ window.runEngineCase = async (name, urls) => {
 let bundle = '';
 
 test.beforeAll(async () => {
-  const result = await build({
-    stdin: { contents: PAGE_ENTRY, resolveDir: root, loader: 'js' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    plugins: [appAlias],
+  bundle = await bundleForPage(PAGE_ENTRY, {
     // As the web build resolves them: the network layer's library has a browser half.
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
     define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}', __DEV__: 'false' },
-    logLevel: 'silent',
   });
-  bundle = result.outputFiles[0]!.text;
 });
 
 // Chapters of story 1 from the development service, in the default voice.

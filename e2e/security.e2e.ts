@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { audio } from './support/player';
 
 const TOKEN_KEY = '@Auth:token';
 
@@ -73,12 +74,10 @@ test('the token lives in the token storage alone: not in the persisted store, no
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
   await expect(page.getByTestId('full-player')).toBeVisible();
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-        return el !== null && !el.paused && el.currentTime > 0.3;
-      }),
-    )
+    .poll(async () => {
+      const a = await audio(page);
+      return a !== null && !a.paused && a.currentTime > 0.3;
+    })
     .toBe(true);
   await page.reload();
   await expect(page.getByTestId('story-name')).toBeVisible();

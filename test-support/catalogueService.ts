@@ -175,3 +175,45 @@ export function storyObjects(count: number, from = 1): Record<string, unknown>[]
 export async function signUp(base: string): Promise<string> {
   return (await signUpAccount(base)).token;
 }
+
+// What a suite's hook started, read through once it is there; before, a clear failure.
+function startedInHook<T extends object>(what: string, get: () => T | undefined): T {
+  return new Proxy({} as T, {
+    get(_, key) {
+      const value = get();
+      if (!value) throw new Error(`${what} is not running: read it inside a test or hook`);
+      return Reflect.get(value, key) as unknown;
+    },
+  });
+}
+
+// One development service for the whole suite, closed after it. With `pointApi`, every test
+// starts with the app's client pointed at it.
+export function devServiceForSuite({ pointApi = false } = {}): RunningService {
+  let running: RunningService | undefined;
+  beforeAll(async () => {
+    running = await startDevService();
+  });
+  afterAll(() => running?.close());
+  if (pointApi) beforeEach(() => pointApiAt(service.base));
+  const service = startedInHook('the development service', () => running);
+  return service;
+}
+
+// One fixture server for the whole suite, closed after it.
+export function fixtureForSuite(): FixtureServer {
+  let running: FixtureServer | undefined;
+  beforeAll(async () => {
+    running = await startFixture();
+  });
+  afterAll(() => running?.close());
+  return startedInHook('the fixture server', () => running);
+}
+
+// A first install that opened a story: its record fetched, as the player shows it.
+export async function storeWithStory(storyId: number) {
+  const app = await freshStore();
+  await app.dispatch.player.changeStory(storyId);
+  await app.dispatch.player.fetchStory(storyId);
+  return app;
+}

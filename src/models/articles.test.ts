@@ -3,27 +3,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getFeaturedImageUrl } from './articles';
 import {
+  devServiceForSuite,
+  fixtureForSuite,
   freshStore,
   pointApiAt,
   readJson,
   restartedStore,
-  startDevService,
-  startFixture,
-  type FixtureServer,
-  type RunningService,
 } from '@test/catalogueService';
 
 type WpPost = { id: number; _embedded?: unknown };
 
-let service: RunningService;
-let fixture: FixtureServer;
-
-beforeAll(async () => {
-  [service, fixture] = await Promise.all([startDevService(), startFixture()]);
-});
-afterAll(async () => {
-  await Promise.all([service.close(), fixture.close()]);
-});
+const service = devServiceForSuite();
+const fixture = fixtureForSuite();
 
 // The dashed post a list draws before its first page, as the texts are given for it. Its
 // picture is a build setting, which Jest's app has none of (the setting is tested below).

@@ -2,30 +2,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  devServiceForSuite,
+  fixtureForSuite,
   freshStore,
   pointApiAt,
   readJson,
   restartedStore,
-  startDevService,
-  startFixture,
-  type FixtureServer,
-  type RunningService,
 } from '@test/catalogueService';
 
 type ServiceStory = { id: number; name: string; total_chapter: number };
 type ServiceChapter = { id: number; name: string };
 
-let service: RunningService;
-let fixture: FixtureServer;
+const service = devServiceForSuite();
+const fixture = fixtureForSuite();
 let stories: ServiceStory[];
 
 beforeAll(async () => {
-  [service, fixture] = await Promise.all([startDevService(), startFixture()]);
   stories = (await readJson<{ data: ServiceStory[] }>(`${service.base}/v1/stories?per-page=100`))
     .data;
-});
-afterAll(async () => {
-  await Promise.all([service.close(), fixture.close()]);
 });
 
 const pagePath = (storyId: number, page: number) =>

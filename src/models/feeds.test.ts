@@ -4,15 +4,13 @@ import dayjs from 'dayjs';
 
 import {
   deadAddress,
+  devServiceForSuite,
+  fixtureForSuite,
   freshStore,
   pointApiAt,
   readJson,
   restartedStore,
-  startDevService,
-  startFixture,
   storyObjects,
-  type FixtureServer,
-  type RunningService,
 } from '@test/catalogueService';
 
 type AppStore = Awaited<ReturnType<typeof freshStore>>;
@@ -43,15 +41,8 @@ const ids = (rows: unknown[]) =>
     Array.isArray(row) ? row.map((r: { id: number }) => r.id) : (row as { id: number }).id,
   );
 
-let service: RunningService;
-let fixture: FixtureServer;
-
-beforeAll(async () => {
-  [service, fixture] = await Promise.all([startDevService(), startFixture()]);
-});
-afterAll(async () => {
-  await Promise.all([service.close(), fixture.close()]);
-});
+const service = devServiceForSuite();
+const fixture = fixtureForSuite();
 
 describe('against the development service', () => {
   beforeEach(() => pointApiAt(service.base));

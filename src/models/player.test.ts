@@ -9,7 +9,7 @@ import { apiClient } from '@/services/api';
 import { ENGINE_STATE } from '@/services/engine/types';
 import { createAppStore } from '@/store';
 
-import { startDevService, type RunningService } from '@test/catalogueService';
+import { devServiceForSuite, restartedStore } from '@test/catalogueService';
 
 const mockKeychain = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
@@ -25,17 +25,9 @@ jest.mock('expo-secure-store', () => ({
 jest.mock('@/services/engine/platformEngine', () => require('@test/mocks').browserPlatformEngine());
 jest.mock('react-native-toast-message', () => ({ show: jest.fn(), hide: jest.fn() }));
 
-let service: RunningService;
+const service = devServiceForSuite();
 // Nothing listens here: requests fail as they do without a connection.
 const UNREACHABLE = 'http://127.0.0.1:9/v1';
-
-beforeAll(async () => {
-  service = await startDevService();
-}, 30000);
-
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(async () => {
   mockKeychain.clear();
@@ -44,11 +36,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-async function freshStore() {
-  const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
-  await app.persistor.whenRestored();
-  return app;
-}
+// Storage is cleared before each test, so a test's first store starts as after an install.
+const freshStore = restartedStore;
 
 type App = Awaited<ReturnType<typeof freshStore>>;
 

@@ -4,16 +4,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from 'react-native-toast-message';
 
 import {
+  devServiceForSuite,
+  fixtureForSuite,
   freshStore,
   restartedStore,
   pointApiAt,
   readJson,
   signUp,
-  startDevService,
-  startFixture,
   storyObjects,
-  type FixtureServer,
-  type RunningService,
 } from '@test/catalogueService';
 
 import { setToken, removeToken } from '@/platform/tokenStorage';
@@ -31,15 +29,8 @@ jest.mock('react-native-toast-message', () => ({
 type ServiceStory = { id: number; name: string };
 type Page = { data: ServiceStory[] };
 
-let service: RunningService;
-let fixture: FixtureServer;
-
-beforeAll(async () => {
-  [service, fixture] = await Promise.all([startDevService(), startFixture()]);
-});
-afterAll(async () => {
-  await Promise.all([service.close(), fixture.close()]);
-});
+const service = devServiceForSuite();
+const fixture = fixtureForSuite();
 
 const servicePage = async (page: number) =>
   (await readJson<Page>(`${service.base}/v1/stories?per-page=15&page=${page}&`)).data.map(

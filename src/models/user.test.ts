@@ -14,7 +14,7 @@ import { PlayerService } from '@/services/PlayerService';
 import { createAppStore } from '@/store';
 import { PERSIST_VERSION } from '@/store/persistence';
 
-import { startDevService, type RunningService } from '@test/catalogueService';
+import { devServiceForSuite, restartedStore } from '@test/catalogueService';
 
 import { toStoryEntry } from './user';
 
@@ -38,7 +38,11 @@ jest.mock('@/services/engine/platformEngine', () => require('@test/mocks').brows
 const FB_TOKEN = 'fb-test-token';
 const APPLE_TOKEN = 'apple-test-token';
 
-let service: RunningService;
+beforeAll(() => {
+  // The service is told which social sign-in tokens to accept.
+  process.env.SOCIAL_TEST_TOKENS = [FB_TOKEN, APPLE_TOKEN].join(',');
+});
+const service = devServiceForSuite();
 
 // A small server for replies the real service never gives.
 let fixture: Server;
@@ -51,10 +55,6 @@ let fixtureRoutes: Record<
 let fixtureSeen: { url: string; authorization: string | null }[] = [];
 
 beforeAll(async () => {
-  // The service is told which social sign-in tokens to accept.
-  process.env.SOCIAL_TEST_TOKENS = [FB_TOKEN, APPLE_TOKEN].join(',');
-  service = await startDevService();
-
   fixture = createServer((req, res) => {
     const route = fixtureRoutes[(req.url ?? '').replace(/^\/v1/, '')];
     fixtureSeen.push({ url: req.url ?? '', authorization: req.headers.authorization ?? null });
@@ -71,7 +71,6 @@ beforeAll(async () => {
 }, 30000);
 
 afterAll(async () => {
-  await service.close();
   fixture.closeAllConnections();
   await new Promise<void>((resolve) => fixture.close(() => resolve()));
 });
@@ -86,20 +85,13 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-async function freshStore() {
-  const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
-  await app.persistor.whenRestored();
-  return app;
-}
+// Storage is cleared before each test, so a test's first store starts as after an install.
+const freshStore = restartedStore;
 
 type App = Awaited<ReturnType<typeof freshStore>>;
 
 // The next start of the app: a store that restores what the last one wrote.
-async function restartedAfter() {
-  const app = createAppStore({ writeDelayMs: 0, watchAppState: false });
-  await app.persistor.whenRestored();
-  return app;
-}
+const restartedAfter = restartedStore;
 
 let accounts = 0;
 function newAccount() {

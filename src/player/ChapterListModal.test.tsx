@@ -8,10 +8,9 @@ import { Text } from 'react-native';
 
 import {
   deadAddress,
-  freshStore,
+  devServiceForSuite,
   pointApiAt,
-  startDevService,
-  type RunningService,
+  storeWithStory,
 } from '@test/catalogueService';
 import type { AppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';
@@ -25,13 +24,8 @@ jest.mock('@/services/engine/platformEngine', () =>
 );
 jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startDevService();
-  await Ionicons.loadFont();
-});
-afterAll(() => service.close());
-beforeEach(() => pointApiAt(service.base));
+const service = devServiceForSuite({ pointApi: true });
+beforeAll(() => Ionicons.loadFont());
 
 type Asked = { page: string | null; start: string | null; voice: string | null };
 
@@ -46,9 +40,7 @@ function chapterRequests(from: number): Asked[] {
 }
 
 async function openStory(storyId = 1): Promise<{ app: AppStore; mark: number }> {
-  const app = await freshStore();
-  await app.dispatch.player.changeStory(storyId);
-  await app.dispatch.player.fetchStory(storyId);
+  const app = await storeWithStory(storyId);
   return { app, mark: service.seen.length };
 }
 

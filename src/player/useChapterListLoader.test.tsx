@@ -6,10 +6,9 @@ import Toast from 'react-native-toast-message';
 
 import {
   deadAddress,
-  freshStore,
+  devServiceForSuite,
   pointApiAt,
-  startDevService,
-  type RunningService,
+  storeWithStory,
 } from '@test/catalogueService';
 import type { AppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';
@@ -38,23 +37,18 @@ jest.mock('@/platform/network', () => ({
 
 const VOICE = 'vi-VN-Standard-A';
 
-let service: RunningService;
+const service = devServiceForSuite({ pointApi: true });
 let dead: string;
 beforeAll(async () => {
-  service = await startDevService();
   dead = await deadAddress();
 });
-afterAll(() => service.close());
-beforeEach(() => pointApiAt(service.base));
 
 const pagesFromEleven = () =>
   service.seen.filter((s) => s.url.includes('/chapters?') && s.url.includes('start=11')).length;
 
 // Story 1 listened to the end of chapter 10: the page from 11 was asked for with no network.
 async function stranded(): Promise<AppStore> {
-  const app = await freshStore();
-  await app.dispatch.player.changeStory(1);
-  await app.dispatch.player.fetchStory(1);
+  const app = await storeWithStory(1);
   await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, voice: VOICE });
   await app.dispatch.player.changeChapter('11');
   pointApiAt(dead);
@@ -126,9 +120,7 @@ describe('the retry of a first page that found no network', () => {
   });
 
   it('asks nothing once the page is there', async () => {
-    const app = await freshStore();
-    await app.dispatch.player.changeStory(1);
-    await app.dispatch.player.fetchStory(1);
+    const app = await storeWithStory(1);
     await app.dispatch.player.fetchChapterList({ storyId: 1, start: 1, voice: VOICE });
     const mark = service.seen.length;
     render(

@@ -1,27 +1,13 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/playerConstants';
-import {
-  deadAddress,
-  freshStore,
-  pointApiAt,
-  readJson,
-  startDevService,
-  type RunningService,
-} from '@test/catalogueService';
-import type { HomeStackParams } from '@/navigation/navigationTypes';
-import { StoreProvider } from '@/store/StoreProvider';
+import { deadAddress, devServiceForSuite, pointApiAt, readJson } from '@test/catalogueService';
+import { firstAnswerShown, showHomeStack as showStack, type HomeStackRef } from '@test/homeStack';
 
 import { Filter } from './Filter';
 
@@ -29,32 +15,10 @@ import { Filter } from './Filter';
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
 jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage());
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
-beforeEach(() => pointApiAt(service.base));
+const service = devServiceForSuite({ pointApi: true });
 
-const Stack = createNativeStackNavigator<HomeStackParams>();
-const Home = () => <View />;
-
-async function showHomeStack(playerView: PlayerView | null = null) {
-  const app = await freshStore();
-  if (playerView) await app.dispatch.player.updatePlayerView(playerView);
-  const ref = createNavigationContainerRef<HomeStackParams>();
-  render(
-    <StoreProvider app={app}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator>
-          <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="filter" component={Filter} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StoreProvider>,
-  );
-  return ref;
-}
+const showHomeStack = (playerView: PlayerView | null = null) =>
+  showStack({ name: 'filter', component: Filter }, playerView);
 
 // What the service lists first for a filter, as the screen asks for it.
 async function expectedRows(tag: number[], categories: number[]): Promise<string[]> {
@@ -110,23 +74,17 @@ const EMPTY = 'Không tìm thấy dữ liệu';
 
 const STATES = {
   empty: {
-    open: (ref: Awaited<ReturnType<typeof showHomeStack>>) => {
+    open: (ref: HomeStackRef) => {
       act(() => ref.navigate('filter', { categories: [NO_SUCH_CATEGORY] }));
     },
-    shown: async () => {
-      expect(await screen.findByText(EMPTY)).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
-    },
+    shown: firstAnswerShown.empty,
   },
   error: {
-    open: async (ref: Awaited<ReturnType<typeof showHomeStack>>) => {
+    open: async (ref: HomeStackRef) => {
       pointApiAt(await deadAddress());
       act(() => ref.navigate('filter', { categories: [NO_SUCH_CATEGORY] }));
     },
-    shown: async () => {
-      expect(await screen.findByRole('button', { name: 'Thử lại' })).toBeTruthy();
-      expect(screen.getByTestId('error-content')).toHaveTextContent(/\S/);
-    },
+    shown: firstAnswerShown.error,
   },
 } as const;
 

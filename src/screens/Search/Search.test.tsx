@@ -1,26 +1,13 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { theme } from '@/app/theme';
 import { PLAYER_VIEW_FULL, PLAYER_VIEW_MINI, type PlayerView } from '@/helpers/playerConstants';
-import {
-  deadAddress,
-  freshStore,
-  pointApiAt,
-  readJson,
-  startDevService,
-  type RunningService,
-} from '@test/catalogueService';
-import type { HomeStackParams } from '@/navigation/navigationTypes';
-import { StoreProvider } from '@/store/StoreProvider';
+import { deadAddress, devServiceForSuite, pointApiAt, readJson } from '@test/catalogueService';
+import { firstAnswerShown, showHomeStack as showStack, type HomeStackRef } from '@test/homeStack';
 
 import { Search } from './Search';
 
@@ -31,32 +18,13 @@ jest.mock('@/platform/tokenStorage', () => require('@test/mocks').tokenStorage()
 const PLACEHOLDER = 'Tìm kiếm tên truyện, tác giả, ...';
 const EMPTY = 'Không tìm thấy dữ liệu';
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startDevService();
-});
-afterAll(() => service.close());
-beforeEach(() => pointApiAt(service.base));
+const service = devServiceForSuite({ pointApi: true });
 
-const Stack = createNativeStackNavigator<HomeStackParams>();
-const Home = () => <View testID="home-screen" />;
-
-async function showHomeStack(playerView: PlayerView | null = null) {
-  const app = await freshStore();
-  if (playerView) await app.dispatch.player.updatePlayerView(playerView);
-  const ref = createNavigationContainerRef<HomeStackParams>();
-  render(
-    <StoreProvider app={app}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="search" component={Search} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StoreProvider>,
+const showHomeStack = (playerView: PlayerView | null = null) =>
+  showStack(
+    { name: 'search', component: Search, screenOptions: { headerShown: false } },
+    playerView,
   );
-  return ref;
-}
 
 // The rows the service lists first for a keyword, as the screen asks for them.
 async function keywordRows(keyword: string): Promise<string[]> {
@@ -72,26 +40,20 @@ const shownRows = () => screen.queryAllByTestId(/^story-row-/).map((el) => Strin
 const STATES = {
   // The catalogue ends long before this page: the first answer holds no story.
   empty: {
-    open: (ref: Awaited<ReturnType<typeof showHomeStack>>) => {
+    open: (ref: HomeStackRef) => {
       act(() => ref.dispatch(StackActions.push('search', { page: 99 })));
     },
-    shown: async () => {
-      expect(await screen.findByText(EMPTY)).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
-    },
+    shown: firstAnswerShown.empty,
   },
   error: {
-    open: async (ref: Awaited<ReturnType<typeof showHomeStack>>) => {
+    open: async (ref: HomeStackRef) => {
       pointApiAt(await deadAddress());
       act(() => ref.dispatch(StackActions.push('search')));
     },
-    shown: async () => {
-      expect(await screen.findByRole('button', { name: 'Thử lại' })).toBeTruthy();
-      expect(screen.getByTestId('error-content')).toHaveTextContent(/\S/);
-    },
+    shown: firstAnswerShown.error,
   },
   list: {
-    open: (ref: Awaited<ReturnType<typeof showHomeStack>>) => {
+    open: (ref: HomeStackRef) => {
       act(() => ref.dispatch(StackActions.push('search')));
     },
     shown: async () => {
