@@ -289,9 +289,19 @@ async function openOverLink(
     },
   );
   const page = await context.newPage();
-  // On the service's origin, so the audio fetched ahead is same-origin; the route above still
-  // sends every request through the link.
-  await page.goto(`${service.base}/story/${STORY}`);
+  // The page is on the link's origin: the audio fetched ahead is a cross-origin fetch, which the
+  // service's answer does not allow. Through the link, with the answer allowed.
+  await page.route(`${service.base}/media/audio/**`, async (route) => {
+    if (route.request().resourceType() !== 'fetch') return route.fallback();
+    const response = await route.fetch({
+      url: link.url + route.request().url().slice(service.base.length),
+    });
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+    });
+  });
+  await page.goto(`${link.url}/story/${STORY}`);
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).waitFor();
   await page.waitForLoadState('networkidle');
   if (slow) {
@@ -358,9 +368,9 @@ async function appHoles(browser: Browser, service: Served, user: User, slow: boo
  */
 async function bareHoles(browser: Browser, service: Served, user: User, slow: boolean) {
   const linked = await openOverLink(browser, service, user, slow);
-  const { page } = linked;
+  const { page, link } = linked;
   try {
-    await page.goto(`${service.base}/v1/ping`);
+    await page.goto(`${link.url}/v1/ping`);
     const holes: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       holes.push(
@@ -391,7 +401,7 @@ async function bareHoles(browser: Browser, service: Served, user: User, slow: bo
               requestAnimationFrame(frame);
             });
           },
-          { base: service.base, slow, run: `${Date.now()}-${i}` },
+          { base: link.url, slow, run: `${Date.now()}-${i}` },
         )) as number,
       );
     }
@@ -477,9 +487,9 @@ async function tapOverLink(browser: Browser, service: Served, user: User) {
 /** A bare audio element given the first chapter's file over the same link, from its play() to it moving. */
 async function bareStartOverLink(browser: Browser, service: Served, user: User, run: number) {
   const linked = await openOverLink(browser, service, user, true);
-  const { page } = linked;
+  const { page, link } = linked;
   try {
-    await page.goto(`${service.base}/v1/ping`);
+    await page.goto(`${link.url}/v1/ping`);
     return (await page.evaluate(
       ({ url }) =>
         new Promise<number>((resolve) => {
