@@ -21,6 +21,8 @@ const test = linked.extend({
       });
     });
     await use(page);
+    // A fetch still on the link when the test ends is dropped with it.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   },
 });
 
