@@ -2,7 +2,11 @@
 // service, beside the floor: fetching the story, its first chapter page and the first five
 // seconds of audio directly from a page of the same browser. Both on loopback and with 150 ms
 // of round-trip latency added by Chromium's network emulation. Then the persisted writes over
-// 60 s of playback, and the JavaScript heap after 50 chapter changes against after 5.
+// 60 s of playback, and the JavaScript heap after 50 chapter changes against after 5. Then,
+// through the throttling proxy: the hole at a chapter change on loopback and at 400 ms RTT and
+// 50 kB/s, each beside a bare audio element changing its source; the time from the network's
+// return to sound after the service was gone or in a tunnel; and the tap to sound on the slow
+// link beside a bare element given the same file.
 //
 // Run: npx tsx bench/player.bench.ts
 //   BENCH_RUNS      taps to time (default 5; the median is reported)
@@ -16,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { ensureBuild } from '../scripts/export.mjs';
+import { startThrottleProxy, type ThrottleProxy } from '../e2e/support/throttleLink';
 import { buildServer } from '../server/src/app';
 import { msText, record, spread, times } from './results';
 
@@ -236,11 +241,357 @@ async function heapAfterChanges(browser: Browser, base: string, user: User) {
   return { after5, after50 };
 }
 
+// ---- Through a phone's link: the throttling proxy between the browser and the service. ----
+
+const SLOW_RTT_MS = 400;
+const SLOW_BYTES_PER_SECOND = 50_000;
+// Short chapters give many chapter changes per minute of listening; the hole does not depend
+// on the length. The network's return needs the development length, longer than what the
+// browser buffers.
+const SHORT_CHAPTER_SECONDS = 10;
+const WAITING = 'Mất kết nối mạng, sẽ phát tiếp khi có mạng';
+
+type Served = { base: string; close: () => Promise<void> };
+
+async function serve(dataDir: string, web: string, chapterSeconds: number): Promise<Served> {
+  const served = await buildServer({ dataDir, webDir: web, chapterSeconds, rateLimits: false });
+  await served.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: `http://127.0.0.1:${(served.server.address() as AddressInfo).port}`,
+    close: () => served.close(),
+  };
+}
+
+type Linked = { context: BrowserContext; page: Page; link: ThrottleProxy };
+
+/** A signed-in page whose every request to the service goes through a fresh proxy. */
+async function openOverLink(
+  browser: Browser,
+  service: Served,
+  user: User,
+  slow: boolean,
+): Promise<Linked> {
+  const { hostname, port } = new URL(service.base);
+  const link = await startThrottleProxy({ host: hostname, port: Number(port) });
+  const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
+  // The addresses the service hands out name the service itself.
+  await context.route(`${service.base}/**`, (route) =>
+    route.continue({ url: link.url + route.request().url().slice(service.base.length) }),
+  );
+  await context.addInitScript(
+    ({ token, record }) => {
+      window.localStorage.setItem('@Auth:token', token);
+      window.localStorage.setItem('root', JSON.stringify({ version: 1, models: { user: record } }));
+    },
+    {
+      token: user.token,
+      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
+    },
+  );
+  const page = await context.newPage();
+  // The page is on the link's origin: the audio fetched ahead is a cross-origin fetch, which the
+  // service's answer does not allow. Through the link, with the answer allowed.
+  await page.route(`${service.base}/media/audio/**`, async (route) => {
+    if (route.request().resourceType() !== 'fetch') return route.fallback();
+    const response = await route.fetch({
+      url: link.url + route.request().url().slice(service.base.length),
+    });
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+    });
+  });
+  await page.goto(`${link.url}/story/${STORY}`);
+  await page.getByRole('button', { name: 'Bắt đầu nghe' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  if (slow) {
+    link.setRoundTrip(SLOW_RTT_MS);
+    link.setRate(SLOW_BYTES_PER_SECOND);
+  }
+  return { context, page, link };
+}
+
+async function closeLinked({ context, link }: Linked) {
+  await context.close();
+  await link.close();
+}
+
+// In the page: every chapter change of the app's audio element, from the end of one (its
+// `ended`, or the source changing first) to the first frame with the next one moving.
+const WATCH_CHANGES = `(() => {
+  const holes = (window.__holes = []);
+  let el = null;
+  let endedAt = null;
+  let src = '';
+  const frame = () => {
+    el = el || document.getElementById('mirelo-audio');
+    if (el) {
+      if (!el.__watched) {
+        el.__watched = true;
+        el.addEventListener('ended', () => { if (endedAt === null) endedAt = performance.now(); });
+        src = el.src;
+      }
+      if (el.src !== src && endedAt === null) endedAt = performance.now();
+      if (endedAt !== null && el.src !== src && !el.paused && el.currentTime > 0) {
+        holes.push(performance.now() - endedAt);
+        endedAt = null;
+        src = el.src;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/** The holes of the app's chapter changes after the first (which the start's own download races). */
+async function appHoles(browser: Browser, service: Served, user: User, slow: boolean) {
+  const linked = await openOverLink(browser, service, user, slow);
+  const { page } = linked;
+  try {
+    await page.evaluate(WATCH_CHANGES);
+    await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+    await page.waitForFunction(`window.__holes.length >= ${RUNS + 1}`, undefined, {
+      timeout: (RUNS + 3) * SHORT_CHAPTER_SECONDS * 1000 + 30_000,
+      polling: 500,
+    });
+    const holes = (await page.evaluate('window.__holes')) as number[];
+    return holes.slice(1, RUNS + 1);
+  } finally {
+    await closeLinked(linked);
+  }
+}
+
+/**
+ * The floor, in a page of the same browser on the same link: a bare audio element ending one
+ * chapter and changing its source to the next, already fetched into memory on loopback, over
+ * the link when slow. A fresh address each run, so nothing comes from the browser's cache.
+ */
+async function bareHoles(browser: Browser, service: Served, user: User, slow: boolean) {
+  const linked = await openOverLink(browser, service, user, slow);
+  const { page, link } = linked;
+  try {
+    await page.goto(`${link.url}/v1/ping`);
+    const holes: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      holes.push(
+        (await page.evaluate(
+          async ({ base, slow, run }) => {
+            const at = (chapter: number) =>
+              `${base}/media/audio/${1}/${chapter}/vi-VN-Standard-A.wav?run=${run}-${chapter}`;
+            const local = async (url: string) =>
+              URL.createObjectURL(await (await fetch(url)).blob());
+            const el = new Audio();
+            el.src = await local(at(1));
+            await new Promise((resolve) =>
+              el.addEventListener('loadedmetadata', resolve, { once: true }),
+            );
+            const next = slow ? at(2) : await local(at(2));
+            el.currentTime = Math.max(0, el.duration - 0.5);
+            await el.play();
+            const endedAt = await new Promise<number>((resolve) =>
+              el.addEventListener('ended', () => resolve(performance.now()), { once: true }),
+            );
+            el.src = next;
+            void el.play();
+            return await new Promise<number>((resolve) => {
+              const frame = () => {
+                if (!el.paused && el.currentTime > 0) resolve(performance.now() - endedAt);
+                else requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            });
+          },
+          { base: link.url, slow, run: `${Date.now()}-${i}` },
+        )) as number,
+      );
+    }
+    return holes;
+  } finally {
+    await closeLinked(linked);
+  }
+}
+
+// In the page: the first frame at which the app's audio moves past `from`.
+const WATCH_SOUND = (from: number) => `(() => {
+  window.__soundAt = undefined;
+  const el = document.getElementById('mirelo-audio');
+  const frame = () => {
+    if (!el.paused && el.currentTime > ${from} + 0.05) window.__soundAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+type Drop = 'gone' | 'tunnel';
+
+/**
+ * Listening over a slow link, the link lost until the buffer runs dry and the player waits:
+ * from the link's return to the audio moving again.
+ */
+async function returnToSound(browser: Browser, service: Served, user: User, drop: Drop) {
+  const linked = await openOverLink(browser, service, user, false);
+  const { page, link } = linked;
+  try {
+    // Little faster than the audio plays, so the rest of the chapter is not on the device.
+    link.setRate(48_000);
+    await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+    await page.waitForFunction(
+      () => {
+        const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
+        return !!el && !el.paused && el.currentTime > 0.5;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    if (drop === 'gone') link.gone();
+    else link.tunnel();
+    await page.getByText(WAITING).first().waitFor({ timeout: 45_000 });
+    const stoppedAt = (await page.evaluate(
+      () => (document.getElementById('mirelo-audio') as HTMLAudioElement).currentTime,
+    )) as number;
+    await page.evaluate(WATCH_SOUND(stoppedAt));
+    const back = await page.evaluate(() => performance.now());
+    link.normal();
+    link.setRate(null);
+    await page.waitForFunction('window.__soundAt !== undefined', undefined, { timeout: 30_000 });
+    return ((await page.evaluate('window.__soundAt')) as number) - back;
+  } finally {
+    await closeLinked(linked);
+  }
+}
+
+/** Tap on "Bắt đầu nghe" to the audio moving, over the slow link. */
+async function tapOverLink(browser: Browser, service: Served, user: User) {
+  const linked = await openOverLink(browser, service, user, true);
+  const { page } = linked;
+  try {
+    await page.evaluate(`(() => {
+      document.addEventListener('pointerdown', () => {
+        window.__tapAt = performance.now();
+        const frame = () => {
+          const el = document.getElementById('mirelo-audio');
+          if (el && !el.paused && el.currentTime > 0) window.__playingAt = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }, { capture: true, once: true });
+    })()`);
+    await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+    await page.waitForFunction('window.__playingAt !== undefined', undefined, { timeout: 60_000 });
+    return (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
+  } finally {
+    await closeLinked(linked);
+  }
+}
+
+/** A bare audio element given the first chapter's file over the same link, from its play() to it moving. */
+async function bareStartOverLink(browser: Browser, service: Served, user: User, run: number) {
+  const linked = await openOverLink(browser, service, user, true);
+  const { page, link } = linked;
+  try {
+    await page.goto(`${link.url}/v1/ping`);
+    return (await page.evaluate(
+      ({ url }) =>
+        new Promise<number>((resolve) => {
+          const el = new Audio(url);
+          const start = performance.now();
+          void el.play();
+          const frame = () => {
+            if (!el.paused && el.currentTime > 0) resolve(performance.now() - start);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      {
+        url: `${service.base}/media/audio/${STORY}/1/vi-VN-Standard-A.wav?bare=${Date.now()}-${run}`,
+      },
+    )) as number;
+  } finally {
+    await closeLinked(linked);
+  }
+}
+
+async function networkFigures(
+  browser: Browser,
+  dataDir: string,
+  web: string,
+  newUser: (base: string) => Promise<User>,
+) {
+  const short = await serve(path.join(dataDir, 'short'), web, SHORT_CHAPTER_SECONDS);
+  const long = await serve(path.join(dataDir, 'long'), web, 30);
+  try {
+    for (const slow of [false, true]) {
+      const where = slow
+        ? `${SLOW_RTT_MS} ms RTT, ${SLOW_BYTES_PER_SECOND / 1000} kB/s`
+        : 'loopback';
+      const app = await appHoles(browser, short, await newUser(short.base), slow);
+      const bare = await bareHoles(browser, short, await newUser(short.base), slow);
+      const hole = median(app);
+      const floorMs = median(bare);
+      const limit = slow ? 150 : 50;
+      console.log(
+        `chapter change (${where}): app ${msText(hole)}, bare element ${msText(floorMs)}`,
+      );
+      record({
+        figure: `Hole at a chapter change, ${where} (end of one to the next one moving)`,
+        floor: `bare element changing source${slow ? ' over the link' : ' to a fetched file'} ${msText(floorMs)}`,
+        ratio: times(hole / floorMs),
+        median: msText(hole),
+        spread: `${spread(app, msText)}; floor ${spread(bare, msText)}`,
+        goal: `≤ ${limit} ms`,
+        met: hole <= limit,
+      });
+    }
+
+    for (const drop of ['gone', 'tunnel'] as const) {
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i += 1)
+        runs.push(await returnToSound(browser, long, await newUser(long.base), drop));
+      const took = median(runs);
+      const what = drop === 'gone' ? 'the service gone' : 'a tunnel';
+      console.log(`network back after ${what} to sound: ${msText(took)}`);
+      record({
+        figure: `Network back to sound, after ${what} while waiting`,
+        floor: 'none',
+        ratio: `${RUNS} runs`,
+        median: msText(took),
+        spread: spread(runs, msText),
+        goal: '≤ 2000 ms',
+        met: took <= 2000,
+      });
+    }
+
+    const taps: number[] = [];
+    const bares: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      taps.push(await tapOverLink(browser, long, await newUser(long.base)));
+      bares.push(await bareStartOverLink(browser, long, await newUser(long.base), i));
+    }
+    const tap = median(taps);
+    const bare = median(bares);
+    const where = `${SLOW_RTT_MS} ms RTT, ${SLOW_BYTES_PER_SECOND / 1000} kB/s`;
+    console.log(`tap to sound (${where}): ${msText(tap)}, bare element ${msText(bare)}`);
+    record({
+      figure: `Tap on "Bắt đầu nghe" to sound, ${where}`,
+      floor: `bare element given the same file over the link ${msText(bare)}`,
+      ratio: times(tap / bare),
+      median: msText(tap),
+      spread: `${spread(taps, msText)}; floor ${spread(bares, msText)}`,
+      goal: '≤ 1.2x',
+      met: tap <= 1.2 * bare,
+    });
+  } finally {
+    await short.close();
+    await long.close();
+  }
+}
+
 async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-bench-player-'));
+  const web = webDir();
   const app = await buildServer({
     dataDir,
-    webDir: webDir(),
+    webDir: web,
     chapterSeconds: CHAPTER_SECONDS,
     rateLimits: false,
   });
@@ -312,6 +663,8 @@ async function main() {
       median: mb(after50),
       spread: 'one run, after a collection',
     });
+
+    await networkFigures(browser, dataDir, web, (at) => signUp(`${at}/v1`, (n += 1)));
   } finally {
     await browser.close();
     await app.close();
