@@ -72,6 +72,16 @@ describe('security headers', () => {
     assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
     assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
+
+  test('let an app on any address read the audio it keeps on the device', async () => {
+    const res = await ask('/media/audio/1/1/1.wav', { headers: { origin: 'http://127.0.0.1:9' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /content-length/);
+    // The API stays closed to addresses it does not list.
+    const api = await ask('/v1/stories/1', { headers: { origin: 'http://127.0.0.1:9' } });
+    assert.equal(api.headers.get('access-control-allow-origin'), null);
+  });
 });
 
 describe('caching of personal replies', () => {

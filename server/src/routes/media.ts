@@ -126,6 +126,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       const row = chapterBody.get(storyId, chapter);
       if (!row) throw new HttpError(404, MESSAGES.chapterNotFound);
       const file = await audio.file(storyId, chapter, voice, row.body);
+      // The audio is public and asked for without credentials: an app on any address may read
+      // it to keep it on the device, not only play it.
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges');
       return sendFile(req, reply, file, 'audio/wav');
     },
   );
