@@ -4,27 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { signInStorage } from './support/fixtures';
 import { audio, expectAudio, type AudioState } from './support/player';
-import { expect, test as linked } from './support/throttleProxy';
-
-// The page is on the link's origin while the audio addresses name the service: the audio
-// fetched ahead is a cross-origin fetch, which the service's answer does not allow. Through the
-// link, with the answer allowed; the audio element's own loads stream as they are.
-const test = linked.extend({
-  page: async ({ page, service, link }, use) => {
-    await page.route(`${service.url}/media/audio/**`, async (route) => {
-      if (route.request().resourceType() !== 'fetch') return route.fallback();
-      const url = link.url + route.request().url().slice(service.url.length);
-      const response = await route.fetch({ url });
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-      });
-    });
-    await use(page);
-    // A fetch still on the link when the test ends is dropped with it.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-  },
-});
+import { expect, test } from './support/throttleProxy';
 
 test.use({ chapterSeconds: 30 });
 
