@@ -63,6 +63,7 @@ window.runEngineCase = async (name, urls) => {
       const response = await fetch(tracks[index].url);
       return URL.createObjectURL(await response.blob());
     },
+    volume: async () => element().volume,
     settle: () => wait(50),
     passTime: (seconds) => wait(seconds * 1000),
   };

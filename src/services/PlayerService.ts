@@ -2,7 +2,8 @@
  * The one object through which the app commands audio playback. The engine holds the queue
  * and the position; this keeps only what the commands need between calls: the set-up under
  * way, whether the remote handler is registered, the resume flag after an interruption, the
- * active track's index, the play guard and the listeners of remote stops and seeks.
+ * active track's index, the moves asked for and not yet answered, the play guard and the
+ * listeners of remote stops, seeks and track ends.
  *
  * Every call waits for one set-up to finish (the phone's player rejects every call until its
  * service binds), so callers never wait for `init` themselves. A set-up that fails is tried
@@ -36,8 +37,14 @@
  *                          it is done; fn gets the position it went to
  *   setRate(rate), jump(index as number or text), stop()
  *   useAddress(index, url) a track after the active one plays from `url` (a local copy)
+ *   setVolume(level)       the player's own level, 0 to 1 (see engine/types.ts)
  *   getProgress()          { position, duration } for the views' samplers
  *   addListener(event, fn) the engine's events (see engine/types.ts)
+ *   onTrackEnded(fn)       a track played to its end: the engine moved on to the next one by
+ *                          itself (`next` its index), or the queue ended (`next` null). A move
+ *                          asked for (next, previous, jump, the remote controls) is not an
+ *                          end. Told before the move or the queue's end reaches the listeners
+ *                          of `addListener`, so that they can tell the two apart.
  *   onRemoteStop(fn)       the player was torn down from the lock screen or notification and
  *                          the queue is gone; fn gets the index and position it stood at
  */
@@ -69,7 +76,13 @@ const CAPABILITIES = [
   CAPABILITY.jumpBackward,
 ];
 
+// A move the engine was told to make is answered by its track change within this long; a track
+// change that no move asked for explains is the audio's own.
+const MOVE_ANSWER_MS = 3000;
+
 export type Progress = { position: number; duration: number };
+export type TrackEnd = { index: number; next: number | null };
+export type TrackEndListener = (end: TrackEnd) => void;
 export type RemoteStopListener = (at: { index: number | null; position: number }) => void;
 export type SeekListener = (at: { position: number }) => void;
 
@@ -88,6 +101,36 @@ export function createPlayerService(engine: PlaybackEngine) {
   // The engine's queue was set up by the stored play, and no one has taken it over since.
   let queueUnowned = false;
   const seekListeners = new Set<SeekListener>();
+  const endListeners = new Set<TrackEndListener>();
+  // When each move asked for and not yet answered by a track change was asked.
+  let movesAsked: number[] = [];
+
+  // `target`: the index asked for, when known; a move to the track already playing moves
+  // nothing and is not waited for.
+  async function move(target: number | null, operation: () => Promise<void>): Promise<void> {
+    await whenReady();
+    const asked = target === null || target !== activeIndex;
+    const at = Date.now();
+    if (asked) movesAsked.push(at);
+    try {
+      await operation();
+    } catch (failure) {
+      // Refused: no move will answer it.
+      const waiting = asked ? movesAsked.indexOf(at) : -1;
+      if (waiting >= 0) movesAsked.splice(waiting, 1);
+      throw failure;
+    }
+  }
+
+  function toldEnd(end: TrackEnd): void {
+    for (const listener of [...endListeners]) {
+      try {
+        listener(end);
+      } catch {
+        // One listener's fault must not keep the others from hearing.
+      }
+    }
+  }
 
   function toldSeek(position: number): void {
     for (const listener of [...seekListeners]) {
@@ -200,7 +243,7 @@ export function createPlayerService(engine: PlaybackEngine) {
     },
 
     next(): Promise<void> {
-      return call(() => engine.skipToNext());
+      return move(null, () => engine.skipToNext());
     },
 
     useAddress(index: number, url: string): Promise<void> {
@@ -208,7 +251,7 @@ export function createPlayerService(engine: PlaybackEngine) {
     },
 
     previous(): Promise<void> {
-      return call(() => engine.skipToPrevious());
+      return move(null, () => engine.skipToPrevious());
     },
 
     // `quiet`: the player's own move (a saved place), which is not the listener's.
@@ -246,7 +289,18 @@ export function createPlayerService(engine: PlaybackEngine) {
 
     jump(index: number | string): Promise<void> {
       const target = Math.trunc(typeof index === 'number' ? index : Number.parseInt(index, 10));
-      return call(() => engine.skip(target));
+      return move(target, () => engine.skip(target));
+    },
+
+    setVolume(volume: number): Promise<void> {
+      return call(() => engine.setVolume(volume));
+    },
+
+    onTrackEnded(listener: TrackEndListener): () => void {
+      endListeners.add(listener);
+      return () => {
+        endListeners.delete(listener);
+      };
     },
 
     stop(): Promise<void> {
@@ -315,10 +369,23 @@ export function createPlayerService(engine: PlaybackEngine) {
     return storedPlaying;
   }
 
-  // The index of the active track, as the engine last reported it.
+  // The index of the active track, as the engine last reported it. These listeners are the
+  // engine's first, so an end is told before the listeners added through the service hear.
   let activeIndex: number | null = null;
-  engine.addListener('trackChanged', ({ index }) => {
+  engine.addListener('trackChanged', ({ previousIndex, index }) => {
     activeIndex = index;
+    // A queue emptied or filled afresh is nobody's move.
+    if (previousIndex === null || index === null) return;
+    const now = Date.now();
+    movesAsked = movesAsked.filter((at) => now - at < MOVE_ANSWER_MS);
+    if (movesAsked.length > 0) {
+      movesAsked.shift();
+      return;
+    }
+    if (index === previousIndex + 1) toldEnd({ index: previousIndex, next: index });
+  });
+  engine.addListener('queueEnded', ({ index }) => {
+    if (index !== null) toldEnd({ index, next: null });
   });
 
   const ignore = () => {};

@@ -21,6 +21,7 @@ export class ScriptedEngine implements PlaybackEngine {
   position = 0;
   duration = 0;
   rate = 1;
+  volume = 1;
   isSetUp = false;
   progressIntervalSeconds = 0;
   // What the tracks' address does, with what an engine makes of it (engine/types.ts): a
@@ -95,6 +96,7 @@ export class ScriptedEngine implements PlaybackEngine {
   async setup(): Promise<void> {
     this.calls.push('setup');
     this.isSetUp = true;
+    this.volume = 1;
   }
   async destroy(): Promise<void> {
     this.calls.push('destroy');
@@ -193,6 +195,11 @@ export class ScriptedEngine implements PlaybackEngine {
     this.requireSetUp();
     this.calls.push(`setRate ${rate}`);
     this.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.requireSetUp();
+    this.calls.push(`setVolume ${volume}`);
+    if (Number.isFinite(volume)) this.volume = Math.min(1, Math.max(0, volume));
   }
   async getState(): Promise<EngineState> {
     this.requireSetUp();

@@ -4,7 +4,7 @@
  * against the browser engine in Chromium (a journey), so a fault of one platform fails here.
  * No test framework is used inside, so that the same cases run in a page.
  */
-import type { PlayerServiceApi } from '@/services/PlayerService';
+import type { PlayerServiceApi, TrackEnd } from '@/services/PlayerService';
 
 import type {
   EngineEvents,
@@ -34,6 +34,8 @@ export type ContractHarness = {
   setSource(mode: SourceMode): Promise<void>;
   // The track's audio fetched onto the device, as this platform keeps it; its local address.
   localCopy(index: number): Promise<string>;
+  // The level the platform's player plays at now, 0 to 1.
+  volume(): Promise<number>;
   // Lets the events of what was just done arrive.
   settle(): Promise<void>;
   // Real time passes, for the engine's own timers.
@@ -52,6 +54,12 @@ function same(actual: unknown, expected: unknown, what: string): void {
 
 function check(condition: boolean, what: string): void {
   if (!condition) throw new ContractFailure(what);
+}
+
+// A level as the platform keeps it (a browser's element in double precision, a phone's in
+// single).
+function near(actual: number, expected: number, what: string): void {
+  check(Math.abs(actual - expected) < 1e-3, `${what}: expected ${expected}, got ${actual}`);
 }
 
 async function rejects(promise: Promise<unknown>, what: string): Promise<void> {
@@ -141,6 +149,7 @@ export const ENGINE_CONTRACT: ContractCase[] = [
     name: 'the engine alone rejects before set-up; every call of the service waits for it',
     async run(h) {
       await rejects(h.engine.add(h.tracks), 'add before set-up');
+      await rejects(h.engine.setVolume(0.5), 'setVolume before set-up');
       // No init: the first call starts the set-up and waits for it.
       await h.service.add(h.tracks);
       await h.service.jump(2);
@@ -293,6 +302,89 @@ export const ENGINE_CONTRACT: ContractCase[] = [
       await h.finishTrack();
       await until(h, 'the queue ends', () => log.ends.length === 1);
       same(log.ends[0]?.index, h.tracks.length - 1, 'the index the queue ended at');
+    },
+  },
+  {
+    name: 'the volume: a set-up starts at full; a level holds across tracks, held to 0 to 1',
+    async run(h) {
+      const log = await loaded(h);
+      near(await h.volume(), 1, 'the level after set-up');
+      await h.service.setVolume(0.4);
+      near(await h.volume(), 0.4, 'the level set');
+      await h.service.play();
+      await playing(h, log);
+      await h.finishTrack();
+      await until(h, 'the next track by itself', () => log.index() === 1, { ms: WAIT_MS });
+      await h.service.next();
+      await until(h, 'the track after, asked for', () => log.index() === 2);
+      near(await h.volume(), 0.4, 'the level two tracks on');
+      await h.service.setVolume(1.5);
+      near(await h.volume(), 1, 'a level above full');
+      await h.service.setVolume(-0.2);
+      near(await h.volume(), 0, 'a level below silence');
+      await h.service.setVolume(Number.NaN);
+      near(await h.volume(), 0, 'the level after one that is not a number');
+      // Torn down from the lock screen: the player set up again starts at full.
+      const stops: unknown[] = [];
+      h.service.onRemoteStop((at) => stops.push(at));
+      await h.remote('stop');
+      await until(h, 'the stop is announced', () => stops.length === 1);
+      await h.service.add(h.tracks);
+      near(await h.volume(), 1, 'the level after a new set-up');
+    },
+  },
+  {
+    name: 'a track that plays to its end is told first, a move asked for is not; a pause then holds the next track',
+    async run(h) {
+      const log = await loaded(h);
+      const ends: TrackEnd[] = [];
+      // What the listeners had heard when each end was told.
+      const heardWhenTold: [number, number][] = [];
+      let pauseAtEnd = false;
+      h.service.onTrackEnded((end) => {
+        ends.push(end);
+        heardWhenTold.push([log.moves.length, log.ends.length]);
+        if (pauseAtEnd) void h.service.pause();
+      });
+      await h.service.next();
+      await until(h, 'next', () => log.index() === 1);
+      await h.service.jump(3);
+      await until(h, 'the jump', () => log.index() === 3);
+      await h.service.previous();
+      await until(h, 'previous', () => log.index() === 2);
+      await h.remote('next');
+      await until(h, 'remote next', () => log.index() === 3);
+      await h.service.jump(1);
+      await until(h, 'the jump back', () => log.index() === 1);
+      same(ends, [], 'ends told for the moves asked for');
+
+      await h.service.play();
+      await playing(h, log);
+      pauseAtEnd = true;
+      const moves = log.moves.length;
+      await h.finishTrack();
+      await until(h, 'the end is told', () => ends.length === 1, { ms: WAIT_MS });
+      same(ends[0], { index: 1, next: 2 }, 'the end told');
+      same(heardWhenTold[0], [moves, 0], 'what the listeners had heard when it was told');
+      await until(h, 'paused on the next track', () => log.state() === 'paused');
+      same(log.index(), 2, 'the track moved on to');
+      await h.playOn(2);
+      check((await position(h)) < 1, 'the next track stays at its start');
+
+      // The queue's last track: its end is told before the queue's.
+      pauseAtEnd = false;
+      await h.service.jump(3);
+      await until(h, 'the last track', () => log.index() === 3);
+      await h.becomeReady();
+      await h.service.play();
+      await until(h, 'the last track plays', () => log.state() === 'playing', {
+        ms: WAIT_MS,
+        each: () => h.becomeReady(),
+      });
+      await h.finishTrack();
+      await until(h, 'the queue ends', () => log.ends.length === 1, { ms: WAIT_MS });
+      same(ends[1], { index: 3, next: null }, 'the end told at the queue’s end');
+      same(heardWhenTold[1]?.[1], 0, 'queue ends heard when it was told');
     },
   },
   {

@@ -18,6 +18,9 @@
  *   task, `startServiceAlone`): the task runs with nothing set up, every call rejects until
  *   `setupPlayer` binds, and the remote events still reach the listeners (MusicService.emit
  *   goes through the React context, whatever was set up);
+ * - `setVolume(level)` sets the player's own level, which the player keeps across tracks and
+ *   resets (MusicService.setVolume → ExoPlayer, which holds it to 0..1; iOS's AVPlayer takes
+ *   the level as given); `getVolume` reads it back;
  * - a track that cannot be fetched is a "playback-error" and a "playback-state" of "error",
  *   whatever the cause (no network, an error status): Android (BaseAudioPlayer.onPlayerError)
  *   sends the error { message, code } first, then the state with the same error inside; iOS
@@ -128,6 +131,7 @@ function createStandIn() {
   let position = 0;
   let duration = 0;
   let rate = 1;
+  let volume = 1;
   let progressInterval = 0;
   let sinceProgress = 0;
   let playWhenReady = false;
@@ -348,6 +352,12 @@ function createStandIn() {
         rate = next;
       });
     },
+    setVolume(level: number): Promise<void> {
+      return native('setVolume', () => {
+        volume = platform === 'android' ? Math.min(1, Math.max(0, level)) : level;
+      });
+    },
+    getVolume: (): Promise<number> => native('getVolume', () => volume),
     getQueue: (): Promise<Track[]> => native('getQueue', () => [...queue]),
     getActiveTrackIndex: (): Promise<number | undefined> =>
       native('getActiveTrackIndex', () => active),
@@ -368,6 +378,9 @@ function createStandIn() {
     get rate() {
       return rate;
     },
+    get volume() {
+      return volume;
+    },
     get position() {
       return position;
     },
@@ -382,6 +395,7 @@ function createStandIn() {
       position = 0;
       duration = 0;
       rate = 1;
+      volume = 1;
       progressInterval = 0;
       sinceProgress = 0;
       playWhenReady = false;

@@ -127,6 +127,8 @@ export class NativeEngine implements PlaybackEngine {
       if (!String(failure).includes('already been initialized')) throw failure;
     }
     this.bridge();
+    // The native player keeps its level through a reset and a warm restart (a fade cut short).
+    await TrackPlayer.setVolume(1);
   }
 
   async destroy(): Promise<void> {
@@ -243,6 +245,12 @@ export class NativeEngine implements PlaybackEngine {
 
   setRate(rate: number): Promise<void> {
     return TrackPlayer.setRate(rate);
+  }
+
+  // Android's player holds the level to 0..1 itself; iOS's is not documented to: held here.
+  async setVolume(volume: number): Promise<void> {
+    if (!Number.isFinite(volume)) return;
+    await TrackPlayer.setVolume(Math.min(1, Math.max(0, volume)));
   }
 
   async getState(): Promise<EngineState> {

@@ -292,6 +292,13 @@ export class WebAudioEngine implements PlaybackEngine {
     }
   }
 
+  // The element keeps its volume across loads; a new element (a set-up) starts at full.
+  async setVolume(volume: number): Promise<void> {
+    const audio = this.requireAudio();
+    if (!Number.isFinite(volume)) return;
+    audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async getState(): Promise<EngineState> {
     this.requireAudio();
     return this.state;

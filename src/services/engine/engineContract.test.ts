@@ -98,6 +98,7 @@ function scripted(): ContractHarness {
     remote: async (action) => remote[action](),
     setSource: async (mode) => engine.setSource(mode),
     localCopy: async (index) => `file:///cache/ahead/${index + 1}.wav`,
+    volume: async () => engine.volume,
     settle,
     // The scripted engine keeps no timers of its own.
     passTime: async () => undefined,
@@ -136,6 +137,7 @@ function native(platform: 'android' | 'ios') {
       },
       // Where the phone keeps audio fetched ahead; the library plays a file with no network.
       localCopy: async (index) => `file:///data/user/0/app/cache/ahead/1-${index + 1}.wav`,
+      volume: async () => standIn.volume,
       settle,
       passTime: (seconds) => wait(seconds * 1000),
     };
@@ -173,4 +175,37 @@ describe('the phone engine, with JS timers frozen as Android freezes them with t
     standIn.playOn(5);
     expect(heard).toEqual([1, 2, 3, 4, 5]);
   });
+
+  it.each(['android', 'ios'] as const)(
+    '%s: a fade on the progress events and a pause at a track’s end reach the player',
+    async (platform) => {
+      const h = native(platform)();
+      const flush = async () => {
+        for (let i = 0; i < 20; i += 1) await Promise.resolve();
+      };
+      const levels: number[] = [];
+      h.service.addListener('progress', ({ position }) => {
+        const level = 1 - position / 10;
+        levels.push(level);
+        void h.service.setVolume(level);
+      });
+      h.service.onTrackEnded(() => void h.service.pause());
+      void h.service.add(h.tracks);
+      await flush();
+      void h.service.play();
+      await flush();
+      standIn.playOn(1);
+      await flush();
+      expect(standIn.volume).toBeCloseTo(0.9);
+      standIn.playOn(4);
+      await flush();
+      expect(levels).toHaveLength(5);
+      expect(standIn.volume).toBeCloseTo(0.5);
+      standIn.finishTrack();
+      await flush();
+      expect(standIn.activeIndex).toBe(1);
+      expect(standIn.state).toBe('paused');
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -10,6 +10,12 @@
  * with "player_not_initialized" until its service binds). Operations that cannot apply
  * (skip past either end, an index outside the queue) reject and change nothing.
  *
+ * Volume (`setVolume`): the player's own output level, from 0 (silent) to 1 (full), apart from
+ * the device's volume; a level outside that range is held to it, and one that is not a number
+ * changes nothing. It resolves once the level is set, and the level holds for every track that
+ * follows until it is set again; each set-up starts at full. The sleep timer's fade steps it
+ * down on progress events, so it must answer with JS timers frozen.
+ *
  * Events (`addListener` returns the unsubscribe function):
  *   playbackError      { message }                   a track could not be loaded or played, and
  *                                                     its address answered (an error status, a
@@ -135,6 +141,7 @@ export interface PlaybackEngine {
   stop(): Promise<void>;
   seekTo(position: number): Promise<void>;
   setRate(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
   getState(): Promise<EngineState>;
   getPosition(): Promise<number>;
   getDuration(): Promise<number>;
