@@ -2,12 +2,33 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { PlaybackStatus, PlayerTrack } from '@/models/player';
 
-import type { PlayerViewProps } from '@/player/PlayerControllerTypes';
+import type { PlayerViewProps, TimerLeftSource } from '@/player/PlayerControllerTypes';
 
 type Handlers = Omit<
   PlayerViewProps,
   'story' | 'isMiniVisible' | 'isFullVisible' | 'playerState' | 'playBackState' | 'controlConfig'
 >;
+
+/** The seconds a chapter entry of the sleep timer has left, as the test moves them. */
+export function timerLeftSource(
+  seconds: number | null = null,
+): TimerLeftSource & { set(next: number | null): void } {
+  let left = seconds;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    get: () => left,
+    set(next) {
+      left = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
 
 /** Every callback a player view is given, each a fresh mock, for the views' own tests. */
 export function viewHandlers(): Handlers {
@@ -17,6 +38,7 @@ export function viewHandlers(): Handlers {
     onChangeVoice: jest.fn(),
     onChangeTimer: jest.fn(),
     onTimerComplete: jest.fn(),
+    timerLeft: timerLeftSource(),
     onChangeChapter: jest.fn(),
     onNextChapter: jest.fn(),
     onToggleFavorite: jest.fn(async () => undefined),

@@ -42,3 +42,20 @@ test.each([
 ])('a %i-minute sleep timer lasts %i seconds', (minutes, seconds) => {
   expect(PlayerHelper.getTimerSeconds(minutes)).toBe(seconds);
 });
+
+describe('the sleep timer’s chapter entries', () => {
+  test.each([
+    ['chapters-1', 'Hết chương này', 1],
+    ['chapters-2', 'Hết 2 chương', 2],
+    ['chapters-3', 'Hết 3 chương', 3],
+  ])('%s is "%s" and waits for %i chapter ends, on no clock', (value, title, ends) => {
+    expect(PlayerHelper.getTimerTitle(value)).toBe(title);
+    expect(PlayerHelper.getTimerChapters(value)).toBe(ends);
+    expect(PlayerHelper.getTimerSeconds(value as 'chapters-1')).toBe(0);
+  });
+
+  // Only the entries' own values count chapters: no number of minutes, nothing near them.
+  test.each([[10], [0], ['chapters-4'], ['toString'], [null]])('%j counts none', (value) => {
+    expect(PlayerHelper.getTimerChapters(value)).toBe(0);
+  });
+});

@@ -1,4 +1,10 @@
-import { PLAYER_CONTROL_CONFIG, type ControlEntry } from '@/helpers/playerConstants';
+import {
+  PLAYER_CONTROL_CONFIG,
+  TIMER_CHAPTER_ENDS,
+  type ChapterTimerValue,
+  type ControlEntry,
+  type TimerValue,
+} from '@/helpers/playerConstants';
 import type { Chapter, Story } from '@/helpers/records';
 import { audioAddress } from '@/helpers/safeUrl';
 import type { PlayerTrack } from '@/models/player';
@@ -14,6 +20,12 @@ function sameValue(a: unknown, b: unknown): boolean {
   const nx = Number(x);
   const ny = Number(y);
   return Number.isFinite(nx) && Number.isFinite(ny) ? nx === ny : x === y;
+}
+
+function isChapterTimer(value: unknown): value is ChapterTimerValue {
+  return (
+    typeof value === 'string' && Object.prototype.hasOwnProperty.call(TIMER_CHAPTER_ENDS, value)
+  );
 }
 
 function titleOf<V>(entries: ControlEntry<V>[], value: unknown, loose: boolean): string {
@@ -46,8 +58,13 @@ export const PlayerHelper = {
 
   buildTracks,
 
-  getTimerSeconds(value: number): number {
-    return value ? value * 60 : 0;
+  getTimerSeconds(value: TimerValue): number {
+    return typeof value === 'number' && value ? value * 60 : 0;
+  },
+
+  // How many chapter ends a timer entry waits for; 0 for the timed entries and for none.
+  getTimerChapters(value: unknown): number {
+    return isChapterTimer(value) ? TIMER_CHAPTER_ENDS[value] : 0;
   },
 
   getSpeedTitle(value: unknown): string {

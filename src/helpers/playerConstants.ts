@@ -4,6 +4,8 @@
  *   PLAYER_VIEW_MINI / PLAYER_VIEW_FULL   the two view modes, as stored in the player model
  *   PLAYER_MINI_HEIGHT                    height of the mini bar (and of the loading bar)
  *   PLAYER_CONTROL_CONFIG                 { speed, timer, voice }: lists of { title, value }
+ *   TIMER_CHAPTER_ENDS                    the timer entries that stop at a chapter's end, and
+ *                                         how many chapter ends each waits for
  *   DEFAULT_VOICE                         "vi-VN-Standard-A" (the second entry, not the first)
  *   DEFAULT_PLAYER_SETTINGS               speed 1, timer off, the default voice
  */
@@ -14,6 +16,13 @@ export type PlayerView = typeof PLAYER_VIEW_MINI | typeof PLAYER_VIEW_FULL;
 export const PLAYER_MINI_HEIGHT = 46;
 
 export type ControlEntry<V> = { title: string; value: V };
+
+// Playback pauses at the end of the chapter being played, or of the first or second after it:
+// the number of chapter ends each entry waits for.
+export const TIMER_CHAPTER_ENDS = { 'chapters-1': 1, 'chapters-2': 2, 'chapters-3': 3 } as const;
+export type ChapterTimerValue = keyof typeof TIMER_CHAPTER_ENDS;
+// Minutes (0 for no timer), or a number of chapter ends.
+export type TimerValue = number | ChapterTimerValue;
 
 export const PLAYER_CONTROL_CONFIG = {
   speed: [
@@ -34,7 +43,7 @@ export const PLAYER_CONTROL_CONFIG = {
     { title: 'Tốc độ 4.5x', value: 4.5 },
     { title: 'Tốc độ 5.0x', value: 5 },
   ] as ControlEntry<number>[],
-  // Minutes; 0 switches the timer off and is listed last.
+  // Minutes, then the chapter ends; 0 switches the timer off and is listed last.
   timer: [
     { title: '10 phút', value: 10 },
     { title: '15 phút', value: 15 },
@@ -43,8 +52,11 @@ export const PLAYER_CONTROL_CONFIG = {
     { title: '60 phút', value: 60 },
     { title: '90 phút', value: 90 },
     { title: '120 phút', value: 120 },
+    { title: 'Hết chương này', value: 'chapters-1' },
+    { title: 'Hết 2 chương', value: 'chapters-2' },
+    { title: 'Hết 3 chương', value: 'chapters-3' },
     { title: 'Hẹn giờ', value: 0 },
-  ] as ControlEntry<number>[],
+  ] as ControlEntry<TimerValue>[],
   // Sent to the service as `voice`.
   voice: [
     { title: 'Giọng miễn phí', value: 'nu-truyen-cam' },
@@ -61,7 +73,8 @@ export const PLAYER_CONTROL_CONFIG = {
 
 export const DEFAULT_VOICE = 'vi-VN-Standard-A';
 
-export type PlayerTimer = { value: number; seconds: number };
+// `seconds`: the length of a timer in minutes, 0 for the chapter entries.
+export type PlayerTimer = { value: TimerValue; seconds: number };
 
 // The controller's settings record, mirrored into the player model.
 export type PlayerSettings = { speed: number; timer: PlayerTimer; voice: string };

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PLAYER_CONTROL_CONFIG } from '@/helpers/playerConstants';
+
 import { OptionPicker } from './OptionPicker';
 import type { PickerValue } from './OptionPicker';
 
@@ -64,6 +66,35 @@ test('lists every entry in order, each row named by its value', () => {
     'Tốc độ 1.5x',
   ]);
   expect(screen.getByTestId('picker-option-1.5')).toBeTruthy();
+});
+
+test('the sleep timer: the minutes, then the chapter ends, then off', () => {
+  renderPicker(PLAYER_CONTROL_CONFIG.timer, 'chapters-2');
+  const rows = screen
+    .getAllByRole('button')
+    .filter((row) => row.props.testID !== 'picker-backdrop');
+  expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+    '10 phút',
+    '15 phút',
+    '30 phút',
+    '45 phút',
+    '60 phút',
+    '90 phút',
+    '120 phút',
+    'Hết chương này',
+    'Hết 2 chương, đang chọn',
+    'Hết 3 chương',
+    'Hẹn giờ',
+  ]);
+  // A chapter entry is no number of minutes: "Hết 2 chương" is not 2.
+  expect(marked()).toEqual(['picker-option-chapters-2']);
+});
+
+test('choosing “Hết chương này” reports its value', () => {
+  const onChange = jest.fn();
+  renderPicker(PLAYER_CONTROL_CONFIG.timer, 0, { onChange });
+  fireEvent.press(screen.getByText('Hết chương này'));
+  expect(onChange).toHaveBeenCalledWith('chapters-1');
 });
 
 test.each([

@@ -51,6 +51,8 @@ export function OptionPicker<V extends PickerValue>({
     <BottomSheet visible={visible} onClose={onClose} label={label} testID={testID}>
       <FlatList
         data={options}
+        // A short list, drawn whole at once: the last row ("Hẹn giờ") lies past a first batch.
+        initialNumToRender={options.length}
         keyExtractor={(item) => String(item.value)}
         renderItem={({ item }) => {
           const isSelected = PlayerHelper.sameValue(item.value, selected);

@@ -161,6 +161,7 @@ export function PlayerController({
       onChangeVoice: core.onChangeVoice,
       onChangeTimer: core.onChangeTimer,
       onTimerComplete: core.onTimerComplete,
+      timerLeft: core.timerLeft,
       onChangeChapter: core.onChangeChapter,
       onNextChapter: core.onNextChapter,
       onToggleFavorite,

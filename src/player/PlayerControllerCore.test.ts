@@ -326,6 +326,7 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
     engine.duration = 3600;
     const service = createPlayerService(engine);
     const reports: { chapterId: string | number; duration: number }[] = [];
+    const stored: unknown[] = [];
     const core = new PlayerControllerCore(
       inputs([chapter(3), chapter(4)]),
       {
@@ -334,7 +335,7 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
         changeChapter: () => {},
         askListAgain: () => {},
         fetchAhead: () => {},
-        storePlace: () => {},
+        storePlace: (place) => stored.push(place),
         updatePlayerView: () => {},
         showWarning: () => {},
         animateHeight: () => {},
@@ -351,8 +352,60 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
     await flush();
     void service.play();
     await flush();
-    return { engine, core, reports };
+    return { engine, core, reports, stored };
   }
+
+  // The levels the engine was given, in order.
+  const levels = (engine: ScriptedEngine) =>
+    engine.calls
+      .filter((call) => call.startsWith('setVolume'))
+      .map((call) => Number(call.slice(10)));
+  const FADE = [0.9, 0.8, 0.7, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1];
+
+  it('a timed entry fades over its last 10 s, then pauses; the next play starts 5 s before the fade', async () => {
+    const { engine, core, stored } = await playingController();
+    core.onChangeTimer(10);
+    for (let second = 1; second <= 600; second += 1) {
+      jest.setSystemTime(Date.now() + 1000);
+      engine.playOn(1);
+      await flush();
+    }
+    for (let i = 0; i < 5; i += 1) await flush();
+    expect(engine.state).toBe(ENGINE_STATE.paused);
+    // The fade began at 590 s, a step a second, and the pause brought full volume back.
+    expect(levels(engine)).toEqual([...FADE, 1]);
+    expect(engine.volume).toBe(1);
+    expect(engine.position).toBe(585);
+    expect(stored.at(-1)).toEqual({ chapterId: '3', duration: 585 });
+    expect(jest.getTimerCount()).toBe(0);
+    await engine.play();
+    engine.playOn(1);
+    await flush();
+    expect(engine.state).toBe(ENGINE_STATE.playing);
+  });
+
+  it('“Hết chương này” fades out the chapter’s end and pauses there, back before the fade', async () => {
+    const { engine, core, reports, stored } = await playingController();
+    engine.position = 3570;
+    core.onChangeTimer('chapters-1');
+    engine.playOn(30);
+    await flush();
+    expect(levels(engine)).toEqual([...FADE, 0]);
+    // The chapter ends: the engine moves on to chapter 4 by itself, and is paused there.
+    engine.finishTrack();
+    await flush();
+    expect(engine.state).toBe(ENGINE_STATE.paused);
+    expect(engine.index).toBe(0);
+    engine.setState(ENGINE_STATE.ready);
+    await flush();
+    expect(engine.position).toBe(3585);
+    expect(engine.volume).toBe(1);
+    expect(core.getSnapshot().playBackState.currentTrack?.id).toBe('3');
+    expect(stored.at(-1)).toEqual({ chapterId: '3', duration: 3585 });
+    // Chapter 4 at 0 s, where the engine had moved on to, is no place to report.
+    expect(jest.getTimerCount()).toBe(0);
+    expect(reports.some((report) => report.chapterId === '4')).toBe(false);
+  });
 
   it('the sleep timer pauses at its deadline and a report goes out every 5 s', async () => {
     const { engine, core, reports } = await playingController();
@@ -390,6 +443,149 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
     engine.playOn(1);
     await flush();
     expect(engine.state).toBe(ENGINE_STATE.playing);
+  });
+});
+
+describe('the sleep timer at a chapter’s end', () => {
+  type Started = Awaited<ReturnType<typeof started>>;
+
+  const volumes = (c: Started) =>
+    c.engine.calls.filter((call) => call.startsWith('setVolume')).map((call) => call.slice(10));
+
+  // Plays the current chapter from `from` to its end, a progress event a second.
+  async function listenToEnd(c: Started, from = 585) {
+    c.engine.position = from;
+    c.engine.playOn(600 - from);
+    await settle();
+  }
+
+  async function playing(list: Chapter[]) {
+    const first = inputs(list);
+    const c = await started(first);
+    await c.engine.play();
+    await settle();
+    return { ...c, first };
+  }
+
+  it('a chapter skipped to is the chapter being played from then on', async () => {
+    const c = await playing([chapter(3), chapter(4), chapter(5)]);
+    c.core.onChangeTimer('chapters-1');
+    await c.service.next();
+    await settle();
+    await listenToEnd(c);
+    c.engine.finishTrack();
+    await settle();
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.index).toBe(1);
+    expect(c.engine.position).toBe(585);
+    expect(c.engine.state).toBe(ENGINE_STATE.ready);
+  });
+
+  it('“Hết 2 chương” goes on across the end of a page, and pauses at the end of the next chapter', async () => {
+    const c = await playing([chapter(6)]);
+    c.core.onChangeTimer('chapters-2');
+    await listenToEnd(c);
+    // Another chapter to come: no fade yet.
+    expect(volumes(c)).toEqual([]);
+    c.engine.finishTrack();
+    await settle();
+    expect(c.changed).toEqual(['7']);
+    c.core.receiveInputs({ ...c.first, startChapterId: '7' });
+    c.core.receiveInputs(inputs([chapter(7), chapter(8)], { startChapterId: '7' }));
+    await settle();
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.state).toBe(ENGINE_STATE.playing);
+    await listenToEnd(c);
+    expect(volumes(c)).toEqual([
+      '0.9',
+      '0.8',
+      '0.7',
+      '0.6',
+      '0.5',
+      '0.4',
+      '0.3',
+      '0.2',
+      '0.1',
+      '0',
+    ]);
+    c.engine.finishTrack();
+    await settle();
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.queue[c.engine.index ?? -1]?.id).toBe('7');
+    expect(c.engine.position).toBe(585);
+    expect(c.engine.state).toBe(ENGINE_STATE.ready);
+  });
+
+  it('at the end of a queue it asks for no next page; the next play hears the end again, then goes on', async () => {
+    const c = await playing([chapter(6)]);
+    c.core.onChangeTimer('chapters-1');
+    await listenToEnd(c);
+    c.engine.finishTrack();
+    await settle();
+    expect(c.changed).toEqual([]);
+    expect(c.engine.state).toBe(ENGINE_STATE.paused);
+    expect(c.engine.position).toBe(585);
+    expect(c.engine.volume).toBe(1);
+    expect(c.stored.at(-1)).toEqual({ chapterId: '6', duration: 585 });
+    await c.service.togglePlay();
+    await settle();
+    expect(c.engine.state).toBe(ENGINE_STATE.playing);
+    c.engine.finishTrack();
+    await settle();
+    expect(c.changed).toEqual(['7']);
+  });
+
+  it('“Hẹn giờ” during the fade gives full volume back at once, and the chapter plays on', async () => {
+    const c = await playing([chapter(3), chapter(4)]);
+    c.core.onChangeTimer('chapters-1');
+    c.engine.position = 594;
+    c.engine.playOn(1);
+    await settle();
+    expect(c.engine.volume).toBe(0.5);
+    c.core.onChangeTimer(0);
+    await settle();
+    expect(c.engine.volume).toBe(1);
+    c.engine.finishTrack();
+    await settle();
+    expect(c.engine.index).toBe(1);
+    expect(c.engine.state).toBe(ENGINE_STATE.playing);
+  });
+
+  it('a seek back out of the fade gives full volume back without waiting for the next second', async () => {
+    const c = await playing([chapter(3), chapter(4)]);
+    c.core.onChangeTimer('chapters-1');
+    c.engine.position = 596;
+    c.engine.playOn(1);
+    await settle();
+    expect(c.engine.volume).toBe(0.3);
+    await c.service.seekTo(-15);
+    await settle();
+    expect(c.engine.volume).toBe(1);
+  });
+
+  it('counts down the time left at the current speed, the next chapters at this one’s length', async () => {
+    const c = await playing([chapter(3), chapter(4), chapter(5)]);
+    await c.engine.pause();
+    c.engine.position = 450;
+    c.core.onChangeTimer('chapters-2');
+    await settle();
+    expect(c.core.timerLeft.get()).toBe(750);
+    let told = 0;
+    c.core.timerLeft.subscribe(() => {
+      told += 1;
+    });
+    c.core.onChangeSpeed(1.5);
+    await settle();
+    expect(c.core.timerLeft.get()).toBe(500);
+    await c.engine.play();
+    c.engine.playOn(3);
+    await settle();
+    expect(c.core.timerLeft.get()).toBe(498);
+    // Told only when the seconds shown change: 500 at the new speed, then 499 and 498.
+    expect(told).toBe(3);
   });
 });
 

@@ -4,8 +4,11 @@
  * and moves on to the next chapters when a queue runs out. PlayerController.tsx renders it.
  *
  * The sleep timer and the progress reports ride on the engine's progress events, because
- * those still arrive with the screen off while JS timers are frozen (Android). The timer is
- * a wall-clock deadline: one that passed while nothing ran pauses at the next event.
+ * those still arrive with the screen off while JS timers are frozen (Android). A timed entry
+ * is a wall-clock deadline: one that passed while nothing ran pauses at the next event. A
+ * chapter entry counts the chapters that play to their end (the service tells those from the
+ * moves asked for), across the end of a queue too. Either fades out over its last seconds on
+ * the same events, and after its pause the next play starts a little before the fade.
  *
  * A place the listener moves to (a seek, ±15 s, a chapter change, the jump) is kept on the
  * device at once and reported once it has stood still for PLACE_SETTLE_MS, also while
@@ -24,12 +27,20 @@ import type {
   UpdateDurationPayload,
 } from '@/models/player';
 import {
+  chapterTimeLeft,
   INITIAL_PHASE,
+  TIMER_OFF,
+  timerTransition,
   transition,
   type ControllerEffect,
   type ControllerEvent,
   type ControllerPhase,
+  type SleepTimer,
+  type TimerEffect,
+  type TimerEvent,
+  type TrackPlace,
 } from '@/player/PlayerControllerPhase';
+import type { TimerLeftSource } from '@/player/PlayerControllerTypes';
 import {
   DEFAULT_PLAYER_SETTINGS,
   PLAYER_MINI_HEIGHT,
@@ -37,6 +48,7 @@ import {
   PLAYER_VIEW_MINI,
   type PlayerSettings,
   type PlayerView,
+  type TimerValue,
 } from '@/helpers/playerConstants';
 import type { FetchAhead } from '@/player/fetchAhead';
 import { NETWORK_WAIT_MESSAGE } from '@/player/playbackLook';
@@ -131,8 +143,18 @@ export class PlayerControllerCore {
   private queueWork: Promise<void> = Promise.resolve();
   // What the controller is doing; changed only through `transition`.
   private phase: ControllerPhase = INITIAL_PHASE;
-  // The wall-clock time at which the sleep timer pauses playback, or null.
-  private timerDeadline: number | null = null;
+  // The sleep timer; changed only through `timerTransition`.
+  private timer: SleepTimer = TIMER_OFF;
+  // Where the current track stood at its last progress or sample, for the chapter countdown.
+  private lastPlace = { position: 0, duration: 0 };
+  private timeLeft: number | null = null;
+  private readonly timeLeftListeners = new Set<() => void>();
+  // The sleep timer pauses at the queue's end just told: it is not the way on to the next.
+  private stopsAtQueueEnd = false;
+  // The track change being recorded, and the report of the latest pause: the timer's move
+  // back after its pause waits for both.
+  private trackWork: Promise<void> = Promise.resolve();
+  private pauseReport: Promise<void> = Promise.resolve();
   // Reports the listening position; failures are the reporter's to keep or drop.
   private reporter: ((report: UpdateDurationPayload) => unknown) | null = null;
   private lastReportAt = Number.NEGATIVE_INFINITY;
@@ -170,6 +192,16 @@ export class PlayerControllerCore {
   getSnapshot = (): ControllerSnapshot => this.snapshot;
 
   getPhase = (): ControllerPhase => this.phase;
+
+  readonly timerLeft: TimerLeftSource = {
+    subscribe: (listener) => {
+      this.timeLeftListeners.add(listener);
+      return () => {
+        this.timeLeftListeners.delete(listener);
+      };
+    },
+    get: () => this.timeLeft,
+  };
 
   // The one way the phase changes; returns what must be done for the event.
   private dispatch(event: ControllerEvent): ControllerEffect[] {
@@ -477,6 +509,11 @@ export class PlayerControllerCore {
       currentTrack: track,
       canPrevious: !track?.isFirst,
     });
+    // Another chapter, of a length not known yet: a fade towards its end waits for its first
+    // progress, and one towards the end of the chapter left is over.
+    this.lastPlace = { position: 0, duration: this.lastPlace.duration };
+    this.hearTimer(0, 0);
+    this.showTimeLeft();
     this.syncState();
     this.reloadAds();
     this.fetchAheadFrom(index);
@@ -506,7 +543,7 @@ export class PlayerControllerCore {
       service.addListener('playbackError', () => this.deps.showWarning(CHAPTER_LOAD_ERROR)),
       service.addListener('trackChanged', ({ index, previousIndex }) => {
         if (index === null || index === undefined) return;
-        void this.updatePlayerState(index, previousIndex ?? null).catch(ignore);
+        this.trackWork = this.updatePlayerState(index, previousIndex ?? null).catch(ignore);
       }),
       service.addListener('stateChanged', ({ state }) => {
         // Once per wait: the engine stays in this state through its retries.
@@ -516,12 +553,16 @@ export class PlayerControllerCore {
         if (waitBegins) this.deps.showWarning(NETWORK_WAIT_MESSAGE, { quiet: true });
         void this.onStateChanged(state).catch(ignore);
       }),
+      // Told before the move or the queue's end it brings.
+      service.onTrackEnded(({ next }) => this.onChapterEnded(next === null)),
       service.addListener('queueEnded', ({ index }) => {
+        const stop = this.stopsAtQueueEnd;
+        this.stopsAtQueueEnd = false;
         if (index === null || index === undefined) return;
         const track = this.snapshot.playBackState.currentTrack;
         if (!track?.isEnd) return;
         const next = track.nextChapter ? String(track.nextChapter) : null;
-        void this.run(this.dispatch({ type: 'queueEnded', next })).catch(ignore);
+        void this.run(this.dispatch({ type: 'queueEnded', next, stop })).catch(ignore);
       }),
       service.addListener('progress', ({ position, duration }) =>
         this.onProgress(position, duration),
@@ -549,17 +590,23 @@ export class PlayerControllerCore {
     });
     this.syncState();
     if (state === ENGINE_STATE.paused) {
-      const { position } = await this.deps.service.getProgress().catch(() => ({ position: 0 }));
-      if (this.active) this.report(this.placeAt(position), { due: true });
+      this.pauseReport = this.reportPause();
+      await this.pauseReport;
     }
     if (started) await started;
   }
 
-  // The engine's periodic progress, also with the screen off: the sleep timer's deadline and
-  // a report every five seconds of listening.
+  private async reportPause(): Promise<void> {
+    const { position } = await this.deps.service.getProgress().catch(() => ({ position: 0 }));
+    if (this.active) this.report(this.placeAt(position), { due: true });
+  }
+
+  // The engine's periodic progress, also with the screen off: the sleep timer's fade and
+  // pause, and a report every five seconds of listening.
   private onProgress(position: number, duration = 0): void {
     if (!this.active) return;
-    this.checkTimer();
+    this.lastPlace = { position, duration };
+    this.hearTimer(position, duration);
     this.report(this.placeAt(position));
     if (duration > 0) this.chapterSeconds = duration;
     const index = this.snapshot.playBackState.currentTrackIndex;
@@ -598,6 +645,17 @@ export class PlayerControllerCore {
     if (!this.active) return;
     const place = this.placeAt(position);
     if (place) this.keep(place);
+    // Out of the fade, or into it, at once rather than at the next progress.
+    this.lastPlace = { ...this.lastPlace, position };
+    this.hearTimer(position, this.lastPlace.duration);
+  }
+
+  // The player's own move after the sleep timer's pause: kept on the device, so a restart
+  // resumes there too, and neither reported nor left to a report of the place moved from.
+  private keepQuietly(place: UpdateDurationPayload): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    void this.deps.storePlace(place);
   }
 
   // Kept at once, so a restart resumes there; reported once it stands, so another device
@@ -632,8 +690,92 @@ export class PlayerControllerCore {
     void this.enqueue(() => this.run(effects));
   }
 
-  private checkTimer(): void {
-    if (this.timerDeadline !== null && this.now() >= this.timerDeadline) this.onTimerComplete();
+  private dispatchTimer(event: TimerEvent): TimerEffect[] {
+    const { timer, effects } = timerTransition(this.timer, event);
+    this.timer = timer;
+    this.showTimeLeft();
+    return effects;
+  }
+
+  // Where the current track stands, for the fade and a deadline.
+  private hearTimer(position: number, duration: number): void {
+    if (this.timer.until === null) return;
+    const effects = this.dispatchTimer({
+      type: 'progressed',
+      now: this.now(),
+      trackId: this.snapshot.playBackState.currentTrack?.id ?? null,
+      position,
+      duration,
+      rate: this.snapshot.playerState.speed,
+    });
+    if (effects.length > 0) void this.runTimer(effects).catch(ignore);
+  }
+
+  // A sample where no progress comes (paused, a new speed): the countdown and the fade follow.
+  private sampleForTimer(): void {
+    if (this.timer.until === null) return;
+    void this.deps.service.getProgress().then(({ position, duration }) => {
+      if (!this.active) return;
+      this.lastPlace = { position, duration };
+      this.hearTimer(position, duration);
+      this.showTimeLeft();
+    }, ignore);
+  }
+
+  // The chapter being played played to its end; `atQueueEnd`: the queue ends with it.
+  private onChapterEnded(atQueueEnd: boolean): void {
+    if (!this.active) return;
+    this.lastPlace = { ...this.lastPlace, position: 0 };
+    const effects = this.dispatchTimer({ type: 'chapterEnded' });
+    if (effects.length === 0) return;
+    this.stopsAtQueueEnd = atQueueEnd;
+    void this.runTimer(effects).catch(ignore);
+  }
+
+  private showTimeLeft(): void {
+    const left = chapterTimeLeft(this.timer, this.lastPlace, this.snapshot.playerState.speed);
+    // Whole seconds, as the countdown shows them.
+    const shown = left === null ? null : Math.ceil(left);
+    if (shown === this.timeLeft) return;
+    this.timeLeft = shown;
+    for (const listener of [...this.timeLeftListeners]) listener();
+  }
+
+  private async runTimer(effects: TimerEffect[]): Promise<void> {
+    for (const effect of effects) {
+      if (effect.type === 'setVolume') {
+        await this.deps.service.setVolume(effect.volume).catch(ignore);
+      } else {
+        await this.pauseForTimer(effect.atEnd, effect.resumeAt);
+      }
+    }
+  }
+
+  private async pauseForTimer(atEnd: boolean, resumeAt: TrackPlace | null): Promise<void> {
+    const { service } = this.deps;
+    // At a chapter's end the next chapter is starting; otherwise only what plays is paused.
+    if (atEnd) await service.pause();
+    else if (await service.isPlaying()) await service.togglePlay();
+    else return;
+    // The pause tells where it stopped, and the chapter moved on to is recorded, first.
+    await this.pauseReport;
+    await this.trackWork;
+    if (resumeAt && this.active) await this.goBackTo(resumeAt);
+  }
+
+  // The next play starts here: a seek in the current track, or the jump back to the track
+  // the fade began in (ready, it moves to the second). A track no longer queued is left.
+  private async goBackTo(place: TrackPlace): Promise<void> {
+    const current = this.snapshot.playBackState.currentTrack;
+    if (current?.id === place.trackId) {
+      await this.run([{ type: 'seekTo', position: place.position }]);
+    } else {
+      const index = this.queued.findIndex((track) => track.id === place.trackId);
+      if (index < 0) return;
+      this.dispatch({ type: 'restoreTo', trackId: place.trackId, offset: place.position });
+      await this.run([{ type: 'jump', index }]);
+    }
+    this.keepQuietly({ chapterId: place.trackId, duration: place.position });
   }
 
   togglePlayer = (): void => {
@@ -654,6 +796,7 @@ export class PlayerControllerCore {
     this.updateSettings({ speed });
     void this.deps.service.setRate(speed).catch(ignore);
     this.syncState();
+    this.sampleForTimer();
   };
 
   // The new voice goes on from the chapter being played, at the place reached: the list is
@@ -678,24 +821,20 @@ export class PlayerControllerCore {
       });
   };
 
-  onChangeTimer = (value: number): void => {
+  onChangeTimer = (value: TimerValue): void => {
     const seconds = PlayerHelper.getTimerSeconds(value);
-    // The same duration again keeps counting.
-    if (value !== this.snapshot.playerState.timer.value) {
-      this.timerDeadline = seconds > 0 ? this.now() + seconds * 1000 : null;
-    }
+    const effects = this.dispatchTimer({ type: 'timerChosen', value, now: this.now() });
     this.updateSettings({ timer: { value, seconds } });
+    if (effects.length > 0) void this.runTimer(effects).catch(ignore);
+    this.sampleForTimer();
   };
 
   // The sleep timer has run out: from the countdown on screen, or from the deadline seen at
   // an engine event; whichever comes first pauses, once.
   onTimerComplete = (): void => {
-    if (this.timerDeadline === null) return;
-    this.timerDeadline = null;
-    const { service } = this.deps;
-    void (async () => {
-      if (await service.isPlaying()) await service.togglePlay();
-    })().catch(ignore);
+    if (!this.active) return;
+    const effects = this.dispatchTimer({ type: 'countdownDone' });
+    if (effects.length > 0) void this.runTimer(effects).catch(ignore);
   };
 
   // A play from the views or a remote control, taken over while the chapters asked for

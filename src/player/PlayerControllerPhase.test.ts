@@ -1,9 +1,16 @@
+import type { TimerValue } from '@/helpers/playerConstants';
 import {
+  chapterTimeLeft,
+  TIMER_OFF,
+  timerTransition,
   transition,
   wantsSound,
   type ControllerEffect,
   type ControllerEvent,
   type ControllerPhase,
+  type SleepTimer,
+  type TimerEffect,
+  type TimerEvent,
 } from '@/player/PlayerControllerPhase';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 
@@ -234,6 +241,14 @@ const rows: Row[] = [
   ],
   ['the story’s last chapter ending', playing, { type: 'queueEnded', next: null }, ended, []],
   [
+    'the sleep timer pauses at the queue’s end: no next chapter is asked for',
+    playing,
+    { type: 'queueEnded', next: '11', stop: true },
+    paused,
+    [],
+  ],
+  ['and at the story’s end', playing, { type: 'queueEnded', next: null, stop: true }, paused, []],
+  [
     'its own start change keeps its wish',
     awaiting(false, true),
     { type: 'startChanged' },
@@ -452,5 +467,205 @@ describe('the wish for sound', () => {
     [restoring('5', 3), false],
   ])('%p wants sound: %p', (phase, wanted) => {
     expect(wantsSound(phase)).toBe(wanted);
+  });
+});
+
+describe('the sleep timer', () => {
+  const NOW = 1_000_000;
+  const faded = (position: number, trackId = '3') => ({ trackId, position });
+  // A timed entry with `left` seconds to go.
+  const clock = (left: number, over: Partial<SleepTimer> = {}): SleepTimer => ({
+    value: 10,
+    until: { deadline: NOW + left * 1000 },
+    volume: 1,
+    fade: null,
+    ...over,
+  });
+  // A chapter entry with `ends` chapter ends to go.
+  const chapters = (ends: number, over: Partial<SleepTimer> = {}): SleepTimer => ({
+    value: 'chapters-2',
+    until: { ends },
+    volume: 1,
+    fade: null,
+    ...over,
+  });
+  const spent = (value: TimerValue): SleepTimer => ({ value, until: null, volume: 1, fade: null });
+  // The current track, chapter 3, ten minutes long, at `position`.
+  const at = (
+    position: number,
+    { duration = 600, rate = 1 }: { duration?: number; rate?: number } = {},
+  ): TimerEvent => ({ type: 'progressed', now: NOW, trackId: '3', position, duration, rate });
+  const chosen = (value: TimerValue): TimerEvent => ({ type: 'timerChosen', value, now: NOW });
+  const volume = (level: number): TimerEffect => ({ type: 'setVolume', volume: level });
+  const pause = (atEnd: boolean, resumeAt: { trackId: string; position: number } | null) =>
+    ({ type: 'timerPause', atEnd, resumeAt }) as TimerEffect;
+
+  type TimerRow = [string, SleepTimer, TimerEvent, SleepTimer, TimerEffect[]];
+  const timerRows: TimerRow[] = [
+    // Choosing.
+    [
+      'a timed entry counts from now',
+      TIMER_OFF,
+      chosen(30),
+      { value: 30, until: { deadline: NOW + 1_800_000 }, volume: 1, fade: null },
+      [],
+    ],
+    [
+      'a chapter entry counts chapter ends, this one first',
+      TIMER_OFF,
+      chosen('chapters-3'),
+      { value: 'chapters-3', until: { ends: 3 }, volume: 1, fade: null },
+      [],
+    ],
+    ['the same entry again keeps counting', clock(100), chosen(10), clock(100), []],
+    [
+      'another entry during the fade: full volume at once',
+      clock(5, { volume: 0.5, fade: faded(590) }),
+      chosen('chapters-1'),
+      { value: 'chapters-1', until: { ends: 1 }, volume: 1, fade: null },
+      [volume(1)],
+    ],
+    ['“Hẹn giờ” switches it off', clock(100), chosen(0), TIMER_OFF, []],
+
+    // A timed entry's fade and pause.
+    ['further off than the fade: nothing', clock(11), at(589), clock(11), []],
+    [
+      'the fade begins: 9 s to go is 0.9, and it began a second back',
+      clock(9),
+      at(591),
+      clock(9, { volume: 0.9, fade: faded(590) }),
+      [volume(0.9)],
+    ],
+    [
+      'at 2x that second back is two seconds of the chapter',
+      clock(9),
+      at(591, { rate: 2 }),
+      clock(9, { volume: 0.9, fade: faded(589) }),
+      [volume(0.9)],
+    ],
+    [
+      'the fade goes on; where it began stays',
+      clock(4, { volume: 0.5, fade: faded(590) }),
+      at(596),
+      clock(4, { volume: 0.4, fade: faded(590) }),
+      [volume(0.4)],
+    ],
+    [
+      'the deadline: pause, 5 s before the fade, then full volume',
+      clock(0, { volume: 0.1, fade: faded(590) }),
+      at(600),
+      spent(10),
+      [pause(false, faded(585)), volume(1)],
+    ],
+    [
+      'a fade that began in a chapter’s first seconds goes back to its start',
+      clock(0, { volume: 0.1, fade: faded(2, '4') }),
+      at(12),
+      spent(10),
+      [pause(false, faded(0, '4')), volume(1)],
+    ],
+    [
+      'a deadline passed with nothing heard: pause, no fade to go back before',
+      clock(-660),
+      at(5),
+      spent(10),
+      [pause(false, null)],
+    ],
+    [
+      'the countdown on screen ran out first',
+      clock(0.2, { volume: 0.1, fade: faded(590) }),
+      { type: 'countdownDone' },
+      spent(10),
+      [pause(false, faded(585)), volume(1)],
+    ],
+    [
+      'a chapter’s end is nothing to a timed entry',
+      clock(100),
+      { type: 'chapterEnded' },
+      clock(100),
+      [],
+    ],
+
+    // A chapter entry's fade and pause.
+    ['chapters still to come: no fade near this one’s end', chapters(2), at(595), chapters(2), []],
+    [
+      'the chapter to end in: the fade over its last 10 s',
+      chapters(1),
+      at(592),
+      chapters(1, { volume: 0.8, fade: faded(590) }),
+      [volume(0.8)],
+    ],
+    [
+      'at 1.5x its last 10 s of listening are 15 s of the chapter',
+      chapters(1),
+      at(588, { rate: 1.5 }),
+      chapters(1, { volume: 0.8, fade: faded(585) }),
+      [volume(0.8)],
+    ],
+    [
+      'a seek back out of the fade: full volume, the fade forgotten',
+      chapters(1, { volume: 0.3, fade: faded(590) }),
+      at(400),
+      chapters(1),
+      [volume(1)],
+    ],
+    [
+      'a chapter of a length not known yet: no fade',
+      chapters(1, { volume: 0.3, fade: faded(590) }),
+      at(0, { duration: 0 }),
+      chapters(1),
+      [volume(1)],
+    ],
+    [
+      'its last seconds do not pause it: the end itself does',
+      chapters(1, { volume: 0.1, fade: faded(590) }),
+      at(600),
+      chapters(1, { volume: 0, fade: faded(590) }),
+      [volume(0)],
+    ],
+    [
+      'a chapter ends with another to come: one end fewer',
+      chapters(2),
+      { type: 'chapterEnded' },
+      chapters(1),
+      [],
+    ],
+    [
+      'the chapter to end in ends: pause at once, 5 s before its fade, then full volume',
+      chapters(1, { volume: 0, fade: faded(590) }),
+      { type: 'chapterEnded' },
+      spent('chapters-2'),
+      [pause(true, faded(585)), volume(1)],
+    ],
+    [
+      'the countdown on screen is nothing to a chapter entry',
+      chapters(1),
+      { type: 'countdownDone' },
+      chapters(1),
+      [],
+    ],
+
+    // Spent or off.
+    ['spent, it does nothing more', spent(10), at(601), spent(10), []],
+    ['off, a chapter’s end is nothing', TIMER_OFF, { type: 'chapterEnded' }, TIMER_OFF, []],
+  ];
+
+  it.each(timerRows)('%s', (_name, from, event, to, effects) => {
+    expect(timerTransition(from, event)).toEqual({ timer: to, effects });
+  });
+
+  it.each([
+    ['this chapter, a quarter left', chapters(1), 450, 1, 150],
+    ['three chapters: the two after reckoned at this one’s length', chapters(3), 450, 1, 1350],
+    ['at 2x, half the time', chapters(1), 450, 2, 75],
+    ['run out: it stays at 0', spent('chapters-1'), 450, 1, 0],
+    ['a timed entry counts on the clock instead', clock(100), 450, 1, null],
+    ['off', TIMER_OFF, 450, 1, null],
+  ])('the chapter countdown, %s', (_name, timer, position, rate, left) => {
+    expect(chapterTimeLeft(timer, { position, duration: 600 }, rate)).toBe(left);
+  });
+
+  it('shows nothing while the chapter’s length is not known', () => {
+    expect(chapterTimeLeft(chapters(1), { position: 0, duration: 0 }, 1)).toBeNull();
   });
 });

@@ -2,7 +2,14 @@
  * What the player controller is doing, as one value, and every change of it in one pure
  * function. PlayerControllerCore feeds it the engine's events and its own steps, and carries
  * out the effects it returns, in their order.
+ *
+ * The sleep timer beside it, as a second value with its own pure function (`timerTransition`):
+ * it lowers the volume over the last FADE_SECONDS before its pause, and pauses at a wall-clock
+ * deadline or at a chapter's end. Both ride on the engine's events, which go on with the
+ * screen off.
  */
+import { PlayerHelper } from '@/helpers/PlayerHelper';
+import type { TimerValue } from '@/helpers/playerConstants';
 import type { ChapterDesignation } from '@/models/player';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 
@@ -44,8 +51,8 @@ export type ControllerEvent =
     }
   | { type: 'engineState'; state: EngineState; currentTrackId: string | null }
   // The last queued track played to its end; `next` is the chapter after it, null at the
-  // story's end.
-  | { type: 'queueEnded'; next: string | null }
+  // story's end. `stop`: the sleep timer pauses at this end.
+  | { type: 'queueEnded'; next: string | null; stop?: boolean }
   // The model's start chapter changed: a chapter was asked for.
   | { type: 'startChanged' }
   // A new chapter list whose first chapter already heads the queue.
@@ -231,6 +238,8 @@ function steadyTransition(phase: SteadyPhase, event: ControllerEvent): Transitio
     case 'engineState':
       return onEngineState(phase, event.state, event.currentTrackId);
     case 'queueEnded':
+      // The queue stays as it is, for the next play to go on in the chapter that ended.
+      if (event.stop) return stay(PAUSED);
       if (event.next === null) return stay({ name: 'ended' });
       // The story goes on by itself, unless the listener had paused.
       return stay({ name: 'awaitingList', play: wantsSound(phase), own: true }, [
@@ -275,4 +284,149 @@ export function transition(phase: ControllerPhase, event: ControllerEvent): Tran
   const inner = steadyTransition(phase.resume, event);
   const resume = inner.phase.name === 'waitingForNetwork' ? inner.phase.resume : inner.phase;
   return stay({ name: 'waitingForNetwork', resume }, inner.effects);
+}
+
+// The sleep timer.
+
+/** The last this many seconds of listening before a sleep timer's pause fade to silence. */
+export const FADE_SECONDS = 10;
+/** The next play after the timer's pause starts this far before where its fade began. */
+export const RESUME_BEFORE_FADE_SECONDS = 5;
+
+// A second of a track: where a fade began, where the next play starts.
+export type TrackPlace = { trackId: string; position: number };
+
+export type SleepTimer = {
+  // The entry chosen; it stays shown after it ran out.
+  value: TimerValue;
+  // What is still to come before the pause: a wall-clock deadline (ms), a number of chapter
+  // ends (the chapter being played counts), or nothing (off, or run out).
+  until: { deadline: number } | { ends: number } | null;
+  // The level the timer last gave the engine: 1 unless it fades.
+  volume: number;
+  // Where the fade began, once it has.
+  fade: TrackPlace | null;
+};
+
+export const TIMER_OFF: SleepTimer = { value: 0, until: null, volume: 1, fade: null };
+
+export type TimerEvent =
+  | { type: 'timerChosen'; value: TimerValue; now: number }
+  // Where the current track stands: the engine's progress, or a sample taken after a seek or a
+  // change of speed. `rate`: the speed it plays at.
+  | {
+      type: 'progressed';
+      now: number;
+      trackId: string | null;
+      position: number;
+      duration: number;
+      rate: number;
+    }
+  // The chapter being played played to its end (a move the listener asked for is no end).
+  | { type: 'chapterEnded' }
+  // The countdown on screen reached 0.
+  | { type: 'countdownDone' };
+
+export type TimerEffect =
+  | { type: 'setVolume'; volume: number }
+  // Pause: always at a chapter's end (the next chapter is starting), else only when playing.
+  // Then the next play starts at `resumeAt`, when a fade was heard.
+  | { type: 'timerPause'; atEnd: boolean; resumeAt: TrackPlace | null };
+
+export type TimerTransition = { timer: SleepTimer; effects: TimerEffect[] };
+
+const keep = (timer: SleepTimer, effects: TimerEffect[] = []): TimerTransition => ({
+  timer,
+  effects,
+});
+
+// The pause, and full volume for whatever plays next. The entry stays chosen, spent.
+function runOut(timer: SleepTimer, atEnd: boolean): TimerTransition {
+  const { fade } = timer;
+  const resumeAt = fade && {
+    trackId: fade.trackId,
+    position: Math.max(0, fade.position - RESUME_BEFORE_FADE_SECONDS),
+  };
+  const effects: TimerEffect[] = [{ type: 'timerPause', atEnd, resumeAt }];
+  if (timer.volume < 1) effects.push({ type: 'setVolume', volume: 1 });
+  return keep({ value: timer.value, until: null, volume: 1, fade: null }, effects);
+}
+
+// Seconds of listening before the pause, or null while it is further off than this place can
+// tell (chapters still to come after this one).
+function secondsToPause(
+  until: NonNullable<SleepTimer['until']>,
+  at: Extract<TimerEvent, { type: 'progressed' }>,
+): number | null {
+  if ('deadline' in until) return (until.deadline - at.now) / 1000;
+  if (until.ends !== 1 || !(at.duration > 0) || !(at.rate > 0)) return null;
+  return Math.max(0, at.duration - at.position) / at.rate;
+}
+
+function onProgressed(
+  timer: SleepTimer,
+  at: Extract<TimerEvent, { type: 'progressed' }>,
+): TimerTransition {
+  const { until } = timer;
+  if (until === null) return keep(timer);
+  const left = secondsToPause(until, at);
+  // A chapter's end pauses at the end itself; a deadline at the first event past it.
+  if ('deadline' in until && left !== null && left <= 0) return runOut(timer, false);
+  const volume =
+    left === null || left >= FADE_SECONDS
+      ? 1
+      : Math.round((Math.max(0, left) / FADE_SECONDS) * 100) / 100;
+  let fade = volume === 1 ? null : timer.fade;
+  if (fade === null && volume < 1 && left !== null && at.trackId !== null) {
+    // Back to where the fade's first second fell, between two events.
+    fade = {
+      trackId: at.trackId,
+      position: Math.max(0, at.position - (FADE_SECONDS - left) * at.rate),
+    };
+  }
+  const effects: TimerEffect[] = volume === timer.volume ? [] : [{ type: 'setVolume', volume }];
+  return keep({ ...timer, volume, fade }, effects);
+}
+
+/** The sleep timer after `event`, and what the controller must do for it, in order. */
+export function timerTransition(timer: SleepTimer, event: TimerEvent): TimerTransition {
+  switch (event.type) {
+    case 'timerChosen': {
+      // The same entry again keeps counting.
+      if (event.value === timer.value) return keep(timer);
+      const ends = PlayerHelper.getTimerChapters(event.value);
+      const seconds = PlayerHelper.getTimerSeconds(event.value);
+      const until =
+        ends > 0 ? { ends } : seconds > 0 ? { deadline: event.now + seconds * 1000 } : null;
+      const effects: TimerEffect[] = timer.volume < 1 ? [{ type: 'setVolume', volume: 1 }] : [];
+      return keep({ value: event.value, until, volume: 1, fade: null }, effects);
+    }
+    case 'progressed':
+      return onProgressed(timer, event);
+    case 'chapterEnded': {
+      const { until } = timer;
+      if (until === null || !('ends' in until)) return keep(timer);
+      if (until.ends <= 1) return runOut(timer, true);
+      return keep({ ...timer, until: { ends: until.ends - 1 } });
+    }
+    case 'countdownDone':
+      return timer.until !== null && 'deadline' in timer.until ? runOut(timer, false) : keep(timer);
+  }
+}
+
+/**
+ * What the countdown of a chapter entry shows: the seconds of listening left until its pause,
+ * at `rate`, with the chapters after the current one reckoned at the current one's length; 0
+ * once it has paused, null for the other entries and while the length is not known.
+ */
+export function chapterTimeLeft(
+  timer: SleepTimer,
+  at: { position: number; duration: number },
+  rate: number,
+): number | null {
+  if (PlayerHelper.getTimerChapters(timer.value) === 0) return null;
+  const { until } = timer;
+  if (until === null) return 0;
+  if (!('ends' in until) || !(at.duration > 0) || !(rate > 0)) return null;
+  return (Math.max(0, at.duration - at.position) + (until.ends - 1) * at.duration) / rate;
 }

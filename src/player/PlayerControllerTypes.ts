@@ -11,7 +11,10 @@
  *   playBackState         { state, isPlaying, isLoading, currentTrackIndex, currentTrack, canPrevious }
  *   controlConfig         PLAYER_CONTROL_CONFIG
  *   togglePlayer()        mini ⇄ full
- *   onChangeSpeed(speed), onChangeVoice(voice), onChangeTimer(minutes), onTimerComplete()
+ *   onChangeSpeed(speed), onChangeVoice(voice), onChangeTimer(value), onTimerComplete()
+ *   timerLeft             the seconds left before a chapter entry of the sleep timer pauses:
+ *                         { subscribe(listener), get() }, null while not known (a timed entry
+ *                         counts on the clock in the view)
  *   onChangeChapter(designation)   play from another chapter (the list reloads from it)
  *   onNextChapter()       the full view's next: next track, or the next chapter page at the end
  *   onToggleFavorite()    toggle the story's favourite mark (the container's)
@@ -24,9 +27,16 @@ import type {
   PlayerTrack,
   UpdateDurationPayload,
 } from '@/models/player';
-import type { PLAYER_CONTROL_CONFIG, PlayerSettings } from '@/helpers/playerConstants';
+import type { PLAYER_CONTROL_CONFIG, PlayerSettings, TimerValue } from '@/helpers/playerConstants';
 
 export type { ChapterDesignation, PlaybackStatus, PlayerSettings, PlayerTrack };
+
+// Changes about once a second while a chapter entry counts; read apart from the other props so
+// that only the countdown redraws.
+export type TimerLeftSource = {
+  subscribe: (listener: () => void) => () => void;
+  get: () => number | null;
+};
 
 export type PlayerViewProps = {
   story: Story;
@@ -38,8 +48,9 @@ export type PlayerViewProps = {
   togglePlayer: () => void;
   onChangeSpeed: (speed: number) => void;
   onChangeVoice: (voice: string) => void;
-  onChangeTimer: (minutes: number) => void;
+  onChangeTimer: (value: TimerValue) => void;
   onTimerComplete: () => void;
+  timerLeft: TimerLeftSource;
   onChangeChapter: (designation: ChapterDesignation) => void;
   onNextChapter: () => void;
   onToggleFavorite: () => Promise<void>;

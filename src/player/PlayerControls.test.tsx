@@ -11,7 +11,7 @@ import { StoreProvider } from '@/store/StoreProvider';
 
 import { PlayerControls } from './PlayerControls';
 import { playerColors } from './playerColors';
-import { spokenAnnouncements, status, viewHandlers } from '@test/viewHandlers';
+import { spokenAnnouncements, status, timerLeftSource, viewHandlers } from '@test/viewHandlers';
 import type { ScriptedEngine } from '@test/engine/ScriptedEngine';
 
 jest.mock('@/services/engine/platformEngine', () =>
@@ -196,6 +196,37 @@ describe('sleep timer', () => {
     expect(screen.queryByTestId('sleep-timer-countdown')).toBeNull();
     expect(screen.getByTestId('player-timer-caption')).toHaveTextContent('Hẹn giờ');
     expect(colourOf('player-timer-caption')).toHaveStyle({ color: playerColors.white });
+  });
+
+  test('a chapter entry: its title in the primary colour, the time left the controller tells', () => {
+    jest.useFakeTimers();
+    const timerLeft = timerLeftSource(150);
+    const p = props({
+      playerState: settings({ timer: { value: 'chapters-2', seconds: 0 } }),
+      timerLeft,
+    });
+    show(p);
+    expect(screen.getByTestId('player-timer-caption')).toHaveTextContent('Hết 2 chương');
+    expect(colourOf('player-timer-caption')).toHaveStyle({ color: playerColors.primary });
+    expect(colourOf('player-timer-icon')).toHaveStyle({ color: playerColors.primary });
+    expect(countdown()).toHaveTextContent('02:30');
+    expect(countdown()).toHaveStyle({ color: playerColors.warning });
+    // It moves with the playback, not with the clock: paused, it stays.
+    tick(5000);
+    expect(countdown()).toHaveTextContent('02:30');
+    act(() => timerLeft.set(149));
+    expect(countdown()).toHaveTextContent('02:29');
+    // The controller pauses at the chapter's end itself; the view completes nothing.
+    act(() => timerLeft.set(0));
+    tick(600_000);
+    expect(countdown()).toHaveTextContent('00:00');
+    expect(p.onTimerComplete).not.toHaveBeenCalled();
+  });
+
+  test('a chapter entry whose time left is not known yet shows no count', () => {
+    show(props({ playerState: settings({ timer: { value: 'chapters-1', seconds: 0 } }) }));
+    expect(screen.getByTestId('player-timer-caption')).toHaveTextContent('Hết chương này');
+    expect(screen.queryByTestId('sleep-timer-countdown')).toBeNull();
   });
 
   test('completes once, after exactly its length, and then stays at 00:00', () => {

@@ -45,6 +45,7 @@ export function PlayerControls({
   onChangeVoice,
   onChangeTimer,
   onTimerComplete,
+  timerLeft,
   onChangeChapter,
   onNextChapter,
 }: PlayerViewProps) {
@@ -153,11 +154,12 @@ export function PlayerControls({
           testID="player-timer"
           even
         >
-          {timer.value > 0 ? (
+          {timerOn ? (
             // A new value starts a new count; choosing the same value again keeps this one.
             <SleepTimerCountdown
-              key={timer.value}
-              seconds={timer.seconds}
+              key={String(timer.value)}
+              timer={timer}
+              timeLeft={timerLeft}
               onComplete={() => {
                 announce(ANNOUNCE_TIMER_END);
                 onTimerComplete();

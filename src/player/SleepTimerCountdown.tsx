@@ -1,27 +1,47 @@
 /**
- * SleepTimerCountdown — the remaining time of the sleep timer, beside the timer's caption.
- * The owner recreates it (by key) for every new timer value; a same value keeps counting.
+ * SleepTimerCountdown — the time left before the sleep timer pauses, beside the timer's
+ * caption. The owner recreates it (by key) for every new timer value; a same value keeps
+ * counting.
  *
- * Props: seconds (the timer's length), onComplete (the timer ran out).
+ * Props:
+ * - timer: the timer setting. A timed entry counts down its length on the clock and calls
+ *   `onComplete` at 0; a chapter entry shows `timeLeft`, which the controller moves on with
+ *   the engine's progress (it pauses at the chapter's end itself).
+ * - timeLeft: the chapter entry's seconds left, or null while not known.
+ * - onComplete: the timed entry ran out.
  */
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { CountDown } from '@/components/CountDown';
 import { DatetimeHelper } from '@/helpers/DatetimeHelper';
+import { PlayerHelper } from '@/helpers/PlayerHelper';
+import type { PlayerTimer } from '@/helpers/playerConstants';
+import type { TimerLeftSource } from '@/player/PlayerControllerTypes';
 
 import { playerColors } from './playerColors';
 
-type Props = { seconds: number; onComplete: () => void };
+type Props = { timer: PlayerTimer; timeLeft: TimerLeftSource; onComplete: () => void };
 
-export function SleepTimerCountdown({ seconds, onComplete }: Props) {
+export function SleepTimerCountdown({ timer, timeLeft, onComplete }: Props) {
+  if (PlayerHelper.getTimerChapters(timer.value) > 0) return <ChapterCount source={timeLeft} />;
   return (
-    <CountDown seconds={seconds} onComplete={onComplete}>
-      {(count) => (
-        <Text style={styles.count} numberOfLines={1} testID="sleep-timer-countdown">
-          {DatetimeHelper.format(count)}
-        </Text>
-      )}
+    <CountDown seconds={timer.seconds} onComplete={onComplete}>
+      {(count) => <Count seconds={count} />}
     </CountDown>
+  );
+}
+
+function ChapterCount({ source }: { source: TimerLeftSource }) {
+  const left = useSyncExternalStore(source.subscribe, source.get, source.get);
+  return left === null ? null : <Count seconds={left} />;
+}
+
+function Count({ seconds }: { seconds: number }) {
+  return (
+    <Text style={styles.count} numberOfLines={1} testID="sleep-timer-countdown">
+      {DatetimeHelper.format(seconds)}
+    </Text>
   );
 }
 
