@@ -639,3 +639,91 @@ describe('restoring after a restart', () => {
     },
   );
 });
+
+describe('the speed each story was heard at', () => {
+  const off = { value: 0, seconds: 0 };
+  const ids = (app: App) => app.getState().player.storySpeeds.map((entry) => entry.storyId);
+
+  it('comes back with its story, in the default voice; a story never heard starts at 1', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.changeStory(3);
+    await app.dispatch.player.syncState({ playerState: { speed: 1.5, voice, timer: off } });
+    await app.dispatch.player.keepStorySpeed({ storyId: 3, speed: 1.5 });
+    await app.dispatch.player.changeStory(4);
+    expect(app.getState().player.playerState).toBeNull();
+    await app.dispatch.player.keepStorySpeed({ storyId: 4, speed: 2 });
+    // The same story, as a text this time.
+    await app.dispatch.player.changeStory('3');
+    expect(app.getState().player.playerState).toEqual({
+      speed: 1.5,
+      voice: 'vi-VN-Standard-A',
+      timer: off,
+    });
+    await app.dispatch.player.changeStory(4);
+    expect(app.getState().player.playerState?.speed).toBe(2);
+  });
+
+  it('keeps the last 200 stories heard: choosing one again counts as hearing it', async () => {
+    const app = await freshStore();
+    for (let id = 1; id <= 200; id += 1) {
+      app.dispatch.player.replaceStorySpeed({ storyId: id, speed: 1.2 });
+    }
+    await app.dispatch.player.changeStory(1);
+    app.dispatch.player.replaceStorySpeed({ storyId: 201, speed: 2 });
+    expect(ids(app)).toHaveLength(200);
+    expect(ids(app).slice(0, 2)).toEqual(['3', '4']);
+    expect(ids(app).slice(-2)).toEqual(['1', '201']);
+    await app.dispatch.player.changeStory(2);
+    expect(app.getState().player.playerState).toBeNull();
+  });
+
+  it('is kept across a restart, and forgotten with the rest of the player at a sign-in or out', async () => {
+    const app = await freshStore();
+    await app.dispatch.player.keepStorySpeed({ storyId: 9, speed: 0.8 });
+    await app.persistor.flush();
+    const next = await freshStore();
+    expect(next.getState().player.storySpeeds).toEqual([{ storyId: '9', speed: 0.8 }]);
+    await next.dispatch.player.changeStory(9);
+    expect(next.getState().player.playerState?.speed).toBe(0.8);
+    next.dispatch.player.reset();
+    expect(next.getState().player.storySpeeds).toEqual([]);
+  });
+
+  const many = Array.from({ length: 250 }, (_, i) => ({ storyId: i + 1, speed: 1.5 }));
+  it.each<[string, unknown, { storyId: string; speed: number }[]]>([
+    ['a store from before they were kept', undefined, []],
+    ['an object in place of the list', { '3': 1.5 }, []],
+    [
+      'entries of other shapes, which are dropped',
+      [
+        { storyId: 3, speed: 1.5 },
+        { storyId: '4', speed: 0 },
+        { storyId: '5', speed: 'nhanh' },
+        { storyId: null, speed: 2 },
+        { speed: 2 },
+        'hỏng',
+      ],
+      [{ storyId: '3', speed: 1.5 }],
+    ],
+    [
+      'a story twice: the later',
+      [
+        { storyId: '3', speed: 1.5 },
+        { storyId: 3, speed: 2 },
+      ],
+      [{ storyId: '3', speed: 2 }],
+    ],
+    [
+      'more than are kept: the latest',
+      many,
+      many.slice(-200).map(({ storyId, speed }) => ({ storyId: String(storyId), speed })),
+    ],
+  ])('restored from %s', (_name, storySpeeds, expected) => {
+    const initial = createAppStore({ writeDelayMs: 0, watchAppState: false }).getState().player;
+    // With a story in the player and without one.
+    for (const currentStoryId of [2, null]) {
+      const stored = JSON.parse(JSON.stringify({ ...initial, currentStoryId, storySpeeds }));
+      expect(restorePlayer(stored, initial).storySpeeds).toEqual(expected);
+    }
+  });
+});

@@ -10,13 +10,18 @@
  *   the fetchChapterList that asks for it), askChapterListAgain() (a first page that found no
  *   network), updateDuration({ chapterId, duration }) → false for a guest,
  *   storePlace({ chapterId, duration, moveStart }) (kept on the device at once),
- *   sendPendingReports(), syncState(fields), updatePlayerView(view).
+ *   sendPendingReports(), syncState(fields), updatePlayerView(view),
+ *   keepStorySpeed({ storyId, speed }).
  *   Used by those: fetchFirstChapterPage (a chosen story's first page, before its record is
  *   stored), resendPendingReports / resendPendingReport / sendWaitingReport (one pass over
  *   the waiting reports; call sendPendingReports).
  * Reducers: replaceStory, replaceCurrentStory, replaceStartChapter, replaceChapter,
  *   replaceState, replaceDuration, replacePlayerView, replacePendingReport, dropPendingReport,
- *   replacePageRequest, settlePageRequest, replaceKnownPlace, replaceServicePlace, reset.
+ *   replacePageRequest, settlePageRequest, replaceKnownPlace, replaceServicePlace,
+ *   replaceStorySpeed, reset.
+ *
+ * The speed chosen for a story is kept for the last STORY_SPEEDS_KEPT stories heard
+ * (`storySpeeds`), and a story chosen again starts at it; the voice does not follow the story.
  *
  * A report that found no network waits (persisted) and is sent later, but only if the
  * service still holds the place this device last saw from it or last sent: otherwise the
@@ -40,6 +45,7 @@ import { TransformHelper } from '@/helpers/TransformHelper';
 import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
 import { inData, present, request } from '@/models/request';
 import {
+  DEFAULT_PLAYER_SETTINGS,
   DEFAULT_VOICE,
   PLAYER_VIEW_FULL,
   PLAYER_VIEW_MINI,
@@ -88,6 +94,8 @@ export type PageRequest = { start: ChapterDesignation; voice: string; failed: bo
 
 export type Place = { chapterId: ChapterDesignation; duration: number };
 
+export type StorySpeed = { storyId: string; speed: number };
+
 export type PlayerState = {
   currentStoryId: number | string | null;
   startChapterId: ChapterDesignation | null;
@@ -107,6 +115,9 @@ export type PlayerState = {
   // one notice from the next.
   placeFromService: (Place & { at: number }) | null;
   pageRequest: PageRequest | null;
+  // The speed each story was last heard at, the story heard longest ago first (a list, as an
+  // object's numeric keys would not keep that order).
+  storySpeeds: StorySpeed[];
 };
 
 export type FetchChapterListPayload = {
@@ -129,6 +140,7 @@ type PageLoad = {
 };
 
 export const CHAPTERS_PER_PAGE = 10;
+export const STORY_SPEEDS_KEPT = 200;
 
 const initialState: PlayerState = {
   currentStoryId: null,
@@ -144,6 +156,7 @@ const initialState: PlayerState = {
   knownPlaces: {},
   placeFromService: null,
   pageRequest: null,
+  storySpeeds: [],
 };
 
 function isDesignation(value: unknown): value is ChapterDesignation {
@@ -235,6 +248,26 @@ function restorePending(value: unknown): Record<string, PendingReport> {
   return out;
 }
 
+// A store written before speeds were kept per story has none: every story starts at 1.
+function restoreSpeeds(value: unknown): StorySpeed[] {
+  if (!Array.isArray(value)) return [];
+  let kept: StorySpeed[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry) || !isDesignation(entry.storyId)) continue;
+    const { speed } = entry;
+    if (typeof speed !== 'number' || !Number.isFinite(speed) || !(speed > 0)) continue;
+    kept = withSpeed(kept, String(entry.storyId), speed);
+  }
+  return kept;
+}
+
+// The list with `storyId` heard last, at `speed`; the story heard longest ago goes past the
+// bound.
+function withSpeed(list: StorySpeed[], storyId: string, speed: number): StorySpeed[] {
+  const others = list.filter((entry) => entry.storyId !== storyId);
+  return [...others, { storyId, speed }].slice(-STORY_SPEEDS_KEPT);
+}
+
 /**
  * What an earlier run stored, made safe to start from: never playing, no running timer,
  * the mini view, and any field of an unexpected shape back at its initial value.
@@ -250,6 +283,7 @@ export function restorePlayer(stored: unknown, initial: PlayerState): PlayerStat
       ...initial,
       pendingReports: restorePending(stored.pendingReports),
       knownPlaces: restoreKnown(stored.knownPlaces),
+      storySpeeds: restoreSpeeds(stored.storySpeeds),
     };
   }
   return {
@@ -266,6 +300,7 @@ export function restorePlayer(stored: unknown, initial: PlayerState): PlayerStat
     knownPlaces: restoreKnown(stored.knownPlaces),
     placeFromService: null,
     pageRequest: restorePageRequest(stored.pageRequest),
+    storySpeeds: restoreSpeeds(stored.storySpeeds),
   };
 }
 
@@ -422,16 +457,22 @@ export const player = defineModel({
   restore: restorePlayer,
   reducers: {
     replaceStory,
-    replaceCurrentStory: (
-      state: PlayerState,
-      { data }: { data: number | string },
-    ): PlayerState => ({
-      ...initialState,
-      // Unsent reports and the places heard belong to the user, not to the story on screen.
-      pendingReports: state.pendingReports,
-      knownPlaces: state.knownPlaces,
-      currentStoryId: data,
-    }),
+    replaceCurrentStory: (state: PlayerState, { data }: { data: number | string }): PlayerState => {
+      const heard = state.storySpeeds.find((entry) => entry.storyId === String(data));
+      return {
+        ...initialState,
+        // Unsent reports, the places heard and the speeds belong to the user, not to the story
+        // on screen.
+        pendingReports: state.pendingReports,
+        knownPlaces: state.knownPlaces,
+        storySpeeds: heard
+          ? withSpeed(state.storySpeeds, heard.storyId, heard.speed)
+          : state.storySpeeds,
+        currentStoryId: data,
+        // A story heard before comes back at its speed, in the default voice.
+        playerState: heard ? { ...DEFAULT_PLAYER_SETTINGS, speed: heard.speed } : null,
+      };
+    },
     replaceStartChapter: (
       state: PlayerState,
       { data }: { data: ChapterDesignation },
@@ -559,6 +600,16 @@ export const player = defineModel({
       const waiting = state.pendingReports[storyId];
       if (!waiting || waiting.at > at) return state;
       return { ...state, pendingReports: withoutKey(state.pendingReports, storyId) };
+    },
+    // The speed chosen for a story, kept for when it is chosen again.
+    replaceStorySpeed: (
+      state: PlayerState,
+      { storyId, speed }: { storyId: number | string; speed: number },
+    ): PlayerState => {
+      const id = String(storyId);
+      const last = state.storySpeeds.at(-1);
+      if (last?.storyId === id && last.speed === speed) return state;
+      return { ...state, storySpeeds: withSpeed(state.storySpeeds, id, speed) };
     },
     reset: (): PlayerState => initialState,
   },
@@ -880,6 +931,10 @@ export const player = defineModel({
 
       async updatePlayerView(view: PlayerView): Promise<void> {
         dispatch.player.replacePlayerView({ data: view });
+      },
+
+      async keepStorySpeed(payload: { storyId: number | string; speed: number }): Promise<void> {
+        dispatch.player.replaceStorySpeed(payload);
       },
     };
   },

@@ -85,6 +85,7 @@ export function PlayerController({
       }),
       storePlace: (place) => dispatch.player.storePlace(place),
       updatePlayerView: (view) => dispatch.player.updatePlayerView(view),
+      keepSpeed: (storyId, speed) => dispatch.player.keepStorySpeed({ storyId, speed }),
       showWarning: (text, options) =>
         Toast.show({
           type: WARNING_TOAST,

@@ -56,6 +56,7 @@ async function started(first: ControllerInputs, options = { forceFullView: false
   let asked = 0;
   const ahead: string[] = [];
   const stored: unknown[] = [];
+  const speeds: [number | string, number][] = [];
   const core = new PlayerControllerCore(
     first,
     {
@@ -68,6 +69,7 @@ async function started(first: ControllerInputs, options = { forceFullView: false
       fetchAhead: (page) => ahead.push(page.start),
       storePlace: (place) => stored.push(place),
       updatePlayerView: (v) => views.push(v),
+      keepSpeed: (storyId, speed) => speeds.push([storyId, speed]),
       showWarning: (t) => warnings.push(t),
       animateHeight: (h) => heights.push(h),
       windowHeight: () => 800,
@@ -95,6 +97,7 @@ async function started(first: ControllerInputs, options = { forceFullView: false
     asked: () => asked,
     ahead,
     stored,
+    speeds,
   };
 }
 
@@ -298,6 +301,16 @@ describe('views and settings', () => {
     expect(c.synced.at(-1)?.playerState?.speed).toBe(2.5);
   });
 
+  it('the speed chosen is kept for the story', async () => {
+    const c = await started(inputs([chapter(1)]));
+    c.core.onChangeSpeed(0.8);
+    c.core.onChangeSpeed(1.5);
+    expect(c.speeds).toEqual([
+      [7, 0.8],
+      [7, 1.5],
+    ]);
+  });
+
   it.each([
     [ENGINE_STATE.playing, ['pause']],
     [ENGINE_STATE.paused, []],
@@ -337,6 +350,7 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
         fetchAhead: () => {},
         storePlace: (place) => stored.push(place),
         updatePlayerView: () => {},
+        keepSpeed: () => {},
         showWarning: () => {},
         animateHeight: () => {},
         windowHeight: () => 800,

@@ -91,6 +91,8 @@ export type ControllerDeps = {
   // Keeps a place on the device at once; `moveStart` moves the chapter list's start too.
   storePlace: (place: Place & { moveStart?: boolean }) => unknown;
   updatePlayerView: (view: PlayerView) => unknown;
+  // The speed chosen for this story, kept for when it is chosen again.
+  keepSpeed: (storyId: number | string, speed: number) => unknown;
   // `quiet`: the text is read out by the player itself, not by the toast.
   showWarning: (text: string, options?: { quiet?: boolean }) => void;
   animateHeight: (height: number) => void;
@@ -796,6 +798,7 @@ export class PlayerControllerCore {
     this.updateSettings({ speed });
     void this.deps.service.setRate(speed).catch(ignore);
     this.syncState();
+    void this.deps.keepSpeed(this.inputs.story.id, speed);
     this.sampleForTimer();
   };
 

@@ -163,6 +163,7 @@ describe('the app opened over the queue a press started', () => {
         fetchAhead: () => undefined,
         storePlace: (place) => store.dispatch.player.storePlace(place),
         updatePlayerView: (view) => store.dispatch.player.updatePlayerView(view),
+        keepSpeed: (storyId, speed) => store.dispatch.player.keepStorySpeed({ storyId, speed }),
         showWarning: () => undefined,
         animateHeight: () => undefined,
         windowHeight: () => 800,

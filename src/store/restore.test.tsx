@@ -63,6 +63,7 @@ async function usedStore(): Promise<StoredModels> {
   d.chapters.replace({ storyId: 2, data: [{ id: 1, name: 'chương 1' }], page: 1 });
   d.articles.replace({ data: [{ id: 5, title: { rendered: 'bài' } }], page: 1 });
   d.articles.replaceUserInput({ email: 'ban@example.com' });
+  d.player.replaceStorySpeed({ storyId: 1, speed: 1.5 });
   d.player.replaceCurrentStory({ data: 2 });
   d.user.replaceUser({ data: { user_id: 3, name: 'An' } });
   d.user.replaceListening({ data: [{ id: 1, name: 'truyện 1' }], page: 1 });
