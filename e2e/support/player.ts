@@ -17,6 +17,7 @@ export type AudioState = {
   duration: number;
   paused: boolean;
   playbackRate: number;
+  volume: number;
 };
 
 /** The web engine's audio element as the browser plays it; null before there is one. */
@@ -32,6 +33,7 @@ export function audio(page: Page): Promise<AudioState | null> {
       duration: el.duration,
       paused: el.paused,
       playbackRate: el.playbackRate,
+      volume: el.volume,
     };
   });
 }
@@ -43,6 +45,7 @@ const SILENT: AudioState = {
   duration: NaN,
   paused: true,
   playbackRate: 0,
+  volume: 1,
 };
 
 /** The audio element's state, or silence before there is one. */
