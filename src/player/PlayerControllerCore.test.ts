@@ -311,6 +311,55 @@ describe('views and settings', () => {
     ]);
   });
 
+  it('the sleep timer running out while a track buffers pauses it, or it would play on', async () => {
+    const c = await started(inputs([chapter(1)]));
+    await c.engine.play();
+    c.core.onChangeTimer(10);
+    c.engine.setState(ENGINE_STATE.buffering);
+    await settle();
+    c.engine.calls.length = 0;
+    c.core.onTimerComplete();
+    await settle();
+    expect(c.engine.calls).toEqual(['pause']);
+  });
+
+  it('the sleep timer running out while the next page comes: the page waits for the play control', async () => {
+    const first = inputs([chapter(6)]);
+    const c = await started(first);
+    await c.engine.play();
+    await settle();
+    c.core.onChangeTimer(10);
+    c.engine.finishTrack();
+    await settle();
+    expect(c.changed).toEqual(['7']);
+    c.core.onTimerComplete();
+    await settle();
+    c.core.receiveInputs({ ...first, startChapterId: '7' });
+    c.core.receiveInputs(inputs([chapter(7)], { startChapterId: '7' }));
+    await settle();
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls).toEqual([]);
+    expect(c.engine.queue[0]?.id).toBe('7');
+  });
+
+  it('the sleep timer running out while a chapter picked loads: it waits there, not to play', async () => {
+    const first = inputs([chapter(3), chapter(4)]);
+    const c = await started(first, { forceFullView: true });
+    c.core.onChangeTimer(10);
+    c.core.receiveInputs({ ...first, startChapterId: 9 });
+    c.core.receiveInputs(inputs([chapter(9), chapter(10)], { startChapterId: 9 }));
+    await settle();
+    c.core.onTimerComplete();
+    await settle();
+    c.engine.calls.length = 0;
+    c.engine.setState(ENGINE_STATE.ready);
+    await settle();
+    expect(c.engine.calls).toEqual([]);
+    expect(c.engine.queue[0]?.id).toBe('9');
+  });
+
   it.each([
     [ENGINE_STATE.playing, ['pause']],
     [ENGINE_STATE.paused, []],

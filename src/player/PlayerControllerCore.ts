@@ -32,6 +32,7 @@ import {
   TIMER_OFF,
   timerTransition,
   transition,
+  wantsSound,
   type ControllerEffect,
   type ControllerEvent,
   type ControllerPhase,
@@ -755,10 +756,11 @@ export class PlayerControllerCore {
 
   private async pauseForTimer(atEnd: boolean, resumeAt: TrackPlace | null): Promise<void> {
     const { service } = this.deps;
-    // At a chapter's end the next chapter is starting; otherwise only what plays is paused.
-    if (atEnd) await service.pause();
-    else if (await service.isPlaying()) await service.togglePlay();
-    else return;
+    // At a chapter's end the next chapter is starting. Otherwise what plays is paused, and so
+    // is a sound on its way: a track that buffers, the next page at a queue's end.
+    if (!atEnd && !((await service.isPlaying()) || wantsSound(this.phase))) return;
+    this.dispatch({ type: 'timerPaused' });
+    await service.pause();
     // The pause tells where it stopped, and the chapter moved on to is recorded, first.
     await this.pauseReport;
     await this.trackWork;

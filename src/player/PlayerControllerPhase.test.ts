@@ -323,6 +323,31 @@ const rows: Row[] = [
     notYet,
   ],
   ['play with a queue to play is the engine’s', paused, { type: 'playAsked' }, paused, []],
+
+  // The sleep timer paused.
+  ['the timer pauses what plays', playing, { type: 'timerPaused' }, paused, []],
+  [
+    'the timer pauses before the next page came: it waits',
+    awaiting(true, true),
+    { type: 'timerPaused' },
+    awaiting(false, true),
+    [],
+  ],
+  [
+    'the timer pauses before a queue’s first ready: it waits, at its place',
+    loading(42.5, true),
+    { type: 'timerPaused' },
+    loading(42.5, false),
+    [],
+  ],
+  [
+    'the timer pauses a wait for the network',
+    waiting(playing),
+    { type: 'timerPaused' },
+    waiting(paused),
+    [],
+  ],
+  ['the timer at the story’s end', ended, { type: 'timerPaused' }, ended, []],
   ['play at the story’s end replays it', ended, { type: 'playAsked' }, ended, []],
   [
     'next at the queue’s end while they have not come',

@@ -62,6 +62,8 @@ export type ControllerEvent =
   | { type: 'listAnswered'; enginePlaying: boolean }
   // The listener pressed play (a view, a remote control).
   | { type: 'playAsked' }
+  // The sleep timer paused: nothing on its way plays by itself.
+  | { type: 'timerPaused' }
   // The full view's next on the queue's last track; `next` is the chapter after it.
   | { type: 'nextAsked'; next: string | null }
   // The listener asked for a chapter (the jump); `changesStart`: the model's start moves.
@@ -258,6 +260,12 @@ function steadyTransition(phase: SteadyPhase, event: ControllerEvent): Transitio
     case 'playAsked':
       // Nothing to take over: the engine plays what it holds.
       return phase.name === 'awaitingList' ? notYet(phase) : stay(phase);
+    case 'timerPaused':
+      if (phase.name === 'playing') return stay(PAUSED);
+      if (phase.name === 'awaitingList' || phase.name === 'loading') {
+        return stay({ ...phase, play: false });
+      }
+      return stay(phase);
     case 'nextAsked':
       if (phase.name === 'awaitingList') return notYet(phase);
       if (event.next === null) return stay(phase);
