@@ -629,6 +629,18 @@ describe('the sleep timer at a chapter’s end', () => {
     expect(c.engine.volume).toBe(1);
   });
 
+  it('a controller that goes away mid-fade (another story) leaves the engine at full volume', async () => {
+    const c = await playing([chapter(3), chapter(4)]);
+    c.core.onChangeTimer('chapters-1');
+    c.engine.position = 595;
+    c.engine.playOn(1);
+    await settle();
+    expect(c.engine.volume).toBe(0.4);
+    c.core.dispose();
+    await settle();
+    expect(c.engine.volume).toBe(1);
+  });
+
   it('counts down the time left at the current speed, the next chapters at this one’s length', async () => {
     const c = await playing([chapter(3), chapter(4), chapter(5)]);
     await c.engine.pause();

@@ -349,6 +349,8 @@ export class PlayerControllerCore {
 
   dispose(): void {
     this.active = false;
+    // A fade cut short (another story, a sign-out) must not leave the next one quiet.
+    if (this.timer.volume < 1) void this.deps.service.setVolume(1).catch(ignore);
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = null;
     for (const off of this.unsubscribers) off();
