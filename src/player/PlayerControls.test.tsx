@@ -216,11 +216,11 @@ describe('sleep timer', () => {
     expect(countdown()).toHaveTextContent('02:30');
     act(() => timerLeft.set(149));
     expect(countdown()).toHaveTextContent('02:29');
-    // The controller pauses at the chapter's end itself; the view completes nothing.
+    // At 0 the controller pauses at the chapter's end itself; the view tells it, once.
     act(() => timerLeft.set(0));
     tick(600_000);
     expect(countdown()).toHaveTextContent('00:00');
-    expect(p.onTimerComplete).not.toHaveBeenCalled();
+    expect(p.onTimerComplete).toHaveBeenCalledTimes(1);
   });
 
   test('a chapter entry whose time left is not known yet shows no count', () => {
@@ -287,6 +287,17 @@ describe('what a screen reader is told', () => {
     jest.useFakeTimers();
   });
   afterEach(() => jest.restoreAllMocks());
+
+  test('a chapter entry running out is told, and one shown run out already is not', () => {
+    const timerLeft = timerLeftSource(1);
+    const running = { value: 'chapters-1' as const, seconds: 0 };
+    show(props({ playerState: settings({ timer: running }), timerLeft }));
+    act(() => timerLeft.set(0));
+    expect(spoken).toEqual(['Hết giờ hẹn, đã dừng phát']);
+    spoken.length = 0;
+    show(props({ playerState: settings({ timer: running }), timerLeft: timerLeftSource(0) }));
+    expect(spoken).toEqual([]);
+  });
 
   test('the sleep timer running out is told before the player stops', () => {
     const p = props({ playerState: settings({ timer: { value: 10, seconds: 600 } }) });

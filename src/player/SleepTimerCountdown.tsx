@@ -4,13 +4,13 @@
  * counting.
  *
  * Props:
- * - timer: the timer setting. A timed entry counts down its length on the clock and calls
- *   `onComplete` at 0; a chapter entry shows `timeLeft`, which the controller moves on with
- *   the engine's progress (it pauses at the chapter's end itself).
+ * - timer: the timer setting. A timed entry counts down its length on the clock; a chapter
+ *   entry shows `timeLeft`, which the controller moves on with the engine's progress (it
+ *   pauses at the chapter's end itself).
  * - timeLeft: the chapter entry's seconds left, or null while not known.
- * - onComplete: the timed entry ran out.
+ * - onComplete: the count reached 0, once.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { CountDown } from '@/components/CountDown';
@@ -24,7 +24,9 @@ import { playerColors } from './playerColors';
 type Props = { timer: PlayerTimer; timeLeft: TimerLeftSource; onComplete: () => void };
 
 export function SleepTimerCountdown({ timer, timeLeft, onComplete }: Props) {
-  if (PlayerHelper.getTimerChapters(timer.value) > 0) return <ChapterCount source={timeLeft} />;
+  if (PlayerHelper.getTimerChapters(timer.value) > 0) {
+    return <ChapterCount source={timeLeft} onComplete={onComplete} />;
+  }
   return (
     <CountDown seconds={timer.seconds} onComplete={onComplete}>
       {(count) => <Count seconds={count} />}
@@ -32,8 +34,15 @@ export function SleepTimerCountdown({ timer, timeLeft, onComplete }: Props) {
   );
 }
 
-function ChapterCount({ source }: { source: TimerLeftSource }) {
+function ChapterCount({ source, onComplete }: { source: TimerLeftSource; onComplete: () => void }) {
   const left = useSyncExternalStore(source.subscribe, source.get, source.get);
+  // Reaching 0 while shown, not shown at 0 already.
+  const before = useRef(left);
+  useEffect(() => {
+    const reached = left === 0 && before.current !== 0;
+    before.current = left;
+    if (reached) onComplete();
+  }, [left, onComplete]);
   return left === null ? null : <Count seconds={left} />;
 }
 
