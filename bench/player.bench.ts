@@ -350,10 +350,15 @@ async function appHoles(browser: Browser, service: Served, user: User, slow: boo
   try {
     await page.evaluate(WATCH_CHANGES);
     await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-    await page.waitForFunction(`window.__holes.length >= ${RUNS + 1}`, undefined, {
-      timeout: (RUNS + 3) * SHORT_CHAPTER_SECONDS * 1000 + 30_000,
-      polling: 500,
-    });
+    // As functions, not text: the page's policy refuses text evaluated as script.
+    await page.waitForFunction(
+      (n) => (window as unknown as { __holes: number[] }).__holes.length >= n,
+      RUNS + 1,
+      {
+        timeout: (RUNS + 3) * SHORT_CHAPTER_SECONDS * 1000 + 30_000,
+        polling: 500,
+      },
+    );
     const holes = (await page.evaluate('window.__holes')) as number[];
     return holes.slice(1, RUNS + 1);
   } finally {
@@ -453,7 +458,11 @@ async function returnToSound(browser: Browser, service: Served, user: User, drop
     const back = await page.evaluate(() => performance.now());
     link.normal();
     link.setRate(null);
-    await page.waitForFunction('window.__soundAt !== undefined', undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __soundAt?: number }).__soundAt !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
     return ((await page.evaluate('window.__soundAt')) as number) - back;
   } finally {
     await closeLinked(linked);
@@ -477,7 +486,11 @@ async function tapOverLink(browser: Browser, service: Served, user: User) {
       }, { capture: true, once: true });
     })()`);
     await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-    await page.waitForFunction('window.__playingAt !== undefined', undefined, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __playingAt?: number }).__playingAt !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
     return (await page.evaluate('window.__playingAt - window.__tapAt')) as number;
   } finally {
     await closeLinked(linked);
