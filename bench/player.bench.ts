@@ -375,6 +375,8 @@ async function bareHoles(browser: Browser, service: Served, user: User, slow: bo
   const linked = await openOverLink(browser, service, user, slow);
   const { page, link } = linked;
   try {
+    // tsx keeps function names through a helper the page does not have.
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.goto(`${link.url}/v1/ping`);
     const holes: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -502,6 +504,8 @@ async function bareStartOverLink(browser: Browser, service: Served, user: User, 
   const linked = await openOverLink(browser, service, user, true);
   const { page, link } = linked;
   try {
+    // tsx keeps function names through a helper the page does not have.
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.goto(`${link.url}/v1/ping`);
     return (await page.evaluate(
       ({ url }) =>
