@@ -12,19 +12,16 @@
 //   BENCH_RUNS      taps to time (default 5; the median is reported)
 //   BENCH_WEB_DIR   an exported web build (default dist/web, built unless up to date)
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { ensureBuild } from '../scripts/export.mjs';
 import { startThrottleProxy, type ThrottleProxy } from '../e2e/support/throttleLink';
-import { buildServer } from '../server/src/app';
+import { serve, signedIn, signUp, webDir, type Served, type User } from './browser';
 import { msText, record, spread, times } from './results';
 
-const ROOT = path.resolve(__dirname, '..');
 const STORY = 1;
 const LONG_STORY = 22;
 const CHAPTER_SECONDS = 60;
@@ -33,25 +30,6 @@ const BYTES_PER_SECOND = 16_000 * 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-function webDir(): string {
-  const dir = path.resolve(ROOT, process.env.BENCH_WEB_DIR ?? 'dist/web');
-  ensureBuild('web', dir);
-  return dir;
-}
-
-type User = { id: number; token: string; name: string; email: string };
-
-async function signUp(api: string, n: number): Promise<User> {
-  const email = `bench${Date.now()}${n}@vidu.vn`;
-  const res = await fetch(`${api}/guest/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ full_name: `Bench ${n}`, email, password: 'matkhau123' }),
-  });
-  const body = (await res.json()) as { data: { user_id: number; access_token: string } };
-  return { id: body.data.user_id, token: body.data.access_token, name: `Bench ${n}`, email };
-}
 
 const EXTRA_RTT_MS = 150;
 const LISTEN_SECONDS = 60;
@@ -86,16 +64,7 @@ async function openSignedIn(
       return setItem.call(this, key, value);
     };
   });
-  await context.addInitScript(
-    ({ token, record }) => {
-      window.localStorage.setItem('@Auth:token', token);
-      window.localStorage.setItem('root', JSON.stringify({ version: 1, models: { user: record } }));
-    },
-    {
-      token: user.token,
-      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
-    },
-  );
+  await signedIn(context, user);
   const page = await context.newPage();
   await emulateLatency(context, page, latency);
   await page.goto(`${base}/story/${storyId}`);
@@ -251,17 +220,6 @@ const SLOW_BYTES_PER_SECOND = 50_000;
 const SHORT_CHAPTER_SECONDS = 10;
 const WAITING = 'Mất kết nối mạng, sẽ phát tiếp khi có mạng';
 
-type Served = { base: string; close: () => Promise<void> };
-
-async function serve(dataDir: string, web: string, chapterSeconds: number): Promise<Served> {
-  const served = await buildServer({ dataDir, webDir: web, chapterSeconds, rateLimits: false });
-  await served.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    base: `http://127.0.0.1:${(served.server.address() as AddressInfo).port}`,
-    close: () => served.close(),
-  };
-}
-
 type Linked = { context: BrowserContext; page: Page; link: ThrottleProxy };
 
 /** A signed-in page whose every request to the service goes through a fresh proxy. */
@@ -278,16 +236,7 @@ async function openOverLink(
   await context.route(`${service.base}/**`, (route) =>
     route.continue({ url: link.url + route.request().url().slice(service.base.length) }),
   );
-  await context.addInitScript(
-    ({ token, record }) => {
-      window.localStorage.setItem('@Auth:token', token);
-      window.localStorage.setItem('root', JSON.stringify({ version: 1, models: { user: record } }));
-    },
-    {
-      token: user.token,
-      record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
-    },
-  );
+  await signedIn(context, user);
   const page = await context.newPage();
   // The page is on the link's origin: the audio fetched ahead is a cross-origin fetch, which the
   // service's answer does not allow. Through the link, with the answer allowed.
@@ -606,14 +555,8 @@ async function networkFigures(
 async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mirelo-bench-player-'));
   const web = webDir();
-  const app = await buildServer({
-    dataDir,
-    webDir: web,
-    chapterSeconds: CHAPTER_SECONDS,
-    rateLimits: false,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const app = await serve(dataDir, web, CHAPTER_SECONDS);
+  const { base } = app;
   const api = `${base}/v1`;
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
