@@ -9,43 +9,58 @@
  *   hasConnection()        what the device alone says
  *   subscribe(fn)          fn(online) at every change of isOnline
  *   noteAnswer(answered)   what a request found
+ *   link()                 what carries the connection ('wifi', 'other', 'untold'), or null
+ *                          while the device has not said yet
+ *   subscribeLink(fn)      fn(link) at every change of link
  */
-import { deviceNetwork, type DeviceNetworkListener } from '@/platform/network';
+import { deviceNetwork, type DeviceLink, type DeviceNetworkListener } from '@/platform/network';
 
+export type { DeviceLink };
 export type NetworkListener = (online: boolean) => void;
+export type LinkListener = (link: DeviceLink) => void;
 
 export type DeviceNetwork = {
   connected(): Promise<boolean>;
+  // Also what carries the connection. A device without it cannot tell (`untold`).
+  state?(): Promise<{ connected: boolean; link: DeviceLink }>;
   subscribe(listener: DeviceNetworkListener): () => void;
 };
+
+function tell<T>(listeners: Set<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch {
+      // One listener's fault must not keep the others from hearing.
+    }
+  }
+}
 
 export function createNetworkStatus(device: DeviceNetwork) {
   let connected = true;
   let answering = true;
   let watching = false;
+  let link: DeviceLink | null = device.state ? null : 'untold';
   const listeners = new Set<NetworkListener>();
+  const linkListeners = new Set<LinkListener>();
   const online = () => connected && answering;
 
   function change(update: () => void): void {
     const before = online();
     update();
     const after = online();
-    if (after === before) return;
-    for (const listener of [...listeners]) {
-      try {
-        listener(after);
-      } catch {
-        // One listener's fault must not keep the others from hearing.
-      }
-    }
+    if (after !== before) tell(listeners, after);
   }
 
-  function onDevice(next: boolean): void {
+  function onDevice(next: boolean, nextLink?: DeviceLink): void {
     change(() => {
       // A network just joined has answered nothing yet: give it its chance.
       if (next && !connected) answering = true;
       connected = next;
     });
+    if (nextLink === undefined || nextLink === link) return;
+    link = nextLink;
+    tell(linkListeners, nextLink);
   }
 
   // The device is asked only once someone needs it, so that nothing native starts at import.
@@ -54,9 +69,16 @@ export function createNetworkStatus(device: DeviceNetwork) {
     watching = true;
     try {
       device.subscribe(onDevice);
-      device.connected().then(onDevice, () => {});
+      if (device.state) {
+        // A device that cannot say what carries it is taken as one that cannot tell.
+        device.state().then(
+          (state) => onDevice(state.connected, state.link),
+          () => onDevice(connected, 'untold'),
+        );
+      } else device.connected().then(onDevice, () => {});
     } catch {
       // Without the system's notices, the requests' answers alone decide.
+      link ??= 'untold';
     }
   }
 
@@ -74,6 +96,17 @@ export function createNetworkStatus(device: DeviceNetwork) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
+      };
+    },
+    link(): DeviceLink | null {
+      watch();
+      return link;
+    },
+    subscribeLink(listener: LinkListener): () => void {
+      watch();
+      linkListeners.add(listener);
+      return () => {
+        linkListeners.delete(listener);
       };
     },
     noteAnswer(answered: boolean): void {
