@@ -42,7 +42,8 @@ export function ChapterDownloadButton({ storyId, chapterId, title, color }: Prop
     );
   }
   if (row) {
-    const percent = `Đang tải ${row.percent}%`;
+    // A tap cancels it, whether it runs or waits for Wi-Fi.
+    const percent = row.waiting ? DOWNLOAD_TEXT.waitingWifi : `Đang tải ${row.percent}%`;
     return (
       <Pressable
         onPress={() => void dispatch.downloads.cancel(ref)}

@@ -14,16 +14,23 @@ import {
 } from '@test/catalogueService';
 import { startAudioFaultServer, type AudioFaultServer } from '@test/chapterAudio/audioFaultServer';
 import { standIn } from '@test/expoFileSystemStandIn';
+import { networkStandIn } from '@test/expoNetworkStandIn';
 
 import { DEFAULT_VOICE } from '@/helpers/playerConstants';
+import type { AppStore } from '@/store';
 import { createChapterAudioStore } from '@/services/chapterAudio/ChapterAudioStore';
 import { FileSystemShelf } from '@/services/chapterAudio/FileSystemShelf.native';
 import { keptAudio, setKeptAudioStore } from '@/services/keptAudio';
+import { network } from '@/services/network';
 
 // The library's JavaScript runs as on a phone; only its native module is the stand-in.
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: require('@test/expoFileSystemStandIn').nativeModule,
+}));
+jest.mock('../../node_modules/expo-network/build/ExpoNetwork', () => ({
+  __esModule: true,
+  default: require('@test/expoNetworkStandIn').nativeModule,
 }));
 
 type ServiceChapter = { id: number; name: string; audioUrl: string };
@@ -33,6 +40,8 @@ let fixture: FixtureServer;
 let faults: AudioFaultServer;
 
 beforeAll(async () => {
+  // An Android phone on Wi-Fi, told of each change by its system.
+  networkStandIn.restart('android', ['wifi']);
   [service, fixture] = await Promise.all([startDevService(), startFixture()]);
   faults = await startAudioFaultServer(service.base, { bytesPerSecond: 32_000 });
 });
@@ -44,6 +53,7 @@ afterAll(async () => {
 // A new install: an empty disk, and the store the app would open on an Android phone.
 async function install() {
   standIn.restart('android');
+  if (network.link() !== 'wifi') await phoneOn(['wifi']);
   faults.reset();
   const reopen = () =>
     setKeptAudioStore(
@@ -173,7 +183,7 @@ describe('downloading a chapter', () => {
     await serveChapterOneFrom(`${faults.base}/status/500`);
     await app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
     app.dispatch.downloads.queue([
-      { storyId: STORY, chapterId: 2, title: 'chương 2', percent: 30, error: null },
+      { storyId: STORY, chapterId: 2, title: 'chương 2', percent: 30, error: null, waiting: false },
     ]);
     await app.persistor.flush();
     const next = await restartedStore();
@@ -234,5 +244,122 @@ describe('the check at start', () => {
     ]);
   });
 });
+
+describe('the Wi-Fi setting', () => {
+  const row = (app: AppStore, chapterId = 1) =>
+    app.getState().downloads.rows[`${STORY}/${chapterId}`];
+  const keptIds = (app: AppStore) => app.getState().downloads.kept.map((k) => k.chapterId);
+
+  it.each([
+    ['on, on mobile data: waits, and starts once Wi-Fi joins', true, ['cellular'], join(['wifi'])],
+    ['on, with no network: waits, and starts once Wi-Fi joins', true, null, join(['wifi'])],
+    ['on, on mobile data: waits, and starts once it is turned off', true, ['cellular'], settingOff],
+    // Neither Wi-Fi nor a cable (here Bluetooth tethering): it may be counted too.
+    ['on, on a link the system cannot name: waits', true, ['bluetooth'], join(['ethernet'])],
+    ['on, on a cable: starts at once', true, ['ethernet'], null],
+    ['off, on mobile data: starts at once', false, ['cellular'], null],
+  ] as const)('%s', async (_name, wifiOnly, on, then) => {
+    const { app } = await install();
+    app.dispatch.downloads.changeSettings({ wifiOnly });
+    await phoneOn(on && [...on]);
+    const running = app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    if (then) {
+      await until(() => row(app)?.waiting === true);
+      // It says why, and asked for no byte of audio.
+      expect(row(app)).toMatchObject({ percent: 0, error: null });
+      await wait(300);
+      expect(standIn.requests).toEqual([]);
+      expect(row(app)?.waiting).toBe(true);
+      await then(app);
+    }
+    await running;
+    expect(keptIds(app)).toEqual([1]);
+    expect(app.getState().downloads.rows).toEqual({});
+  });
+
+  it('a batch waits whole, and its rows go on one at a time once Wi-Fi joins', async () => {
+    const { app } = await install();
+    await phoneOn(['cellular']);
+    const running = app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 1 });
+    await until(() => Object.keys(app.getState().downloads.rows).length === 10);
+    await until(() => Object.values(app.getState().downloads.rows).every((r) => r.waiting));
+    await phoneOn(['wifi']);
+    await running;
+    expect(keptIds(app).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('a cancel while it waits leaves nothing, and Wi-Fi joining later starts nothing', async () => {
+    const { app } = await install();
+    await phoneOn(['cellular']);
+    const running = app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    await until(() => row(app)?.waiting === true);
+    await app.dispatch.downloads.cancel({ storyId: STORY, chapterId: 1 });
+    await running;
+    await phoneOn(['wifi']);
+    await wait(100);
+    expect(app.getState().downloads.rows).toEqual({});
+    expect(keptIds(app)).toEqual([]);
+    expect(standIn.requests).toEqual([]);
+  });
+
+  it('leaving Wi-Fi stops a download under way; it waits, and starts again on Wi-Fi', async () => {
+    const { app } = await install();
+    const [first] = await chaptersOf();
+    // The first request gets half the file and then nothing: it is under way when Wi-Fi goes.
+    await serveChapterOneFrom(faults.url('hold-1', new URL(first!.audioUrl).pathname));
+    const running = app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    await until(() => (row(app)?.percent ?? 0) > 0);
+    await phoneOn(['cellular']);
+    await until(() => row(app)?.waiting === true);
+    expect(row(app)).toMatchObject({ percent: 0, error: null });
+    expect(keptFiles()).toEqual([]);
+    await phoneOn(['wifi']);
+    await running;
+    expect(keptIds(app)).toEqual([1]);
+    expect(faults.requests.filter((r) => r.url.includes('hold-1'))).toHaveLength(2);
+  });
+
+  it('holds back no fetch ahead for listening', async () => {
+    await install();
+    await phoneOn(['cellular']);
+    const [first] = await chaptersOf();
+    const stored = await keptAudio().fetch({
+      storyId: STORY,
+      chapterId: 1,
+      voice: DEFAULT_VOICE,
+      url: first!.audioUrl,
+      area: 'ahead',
+    }).result;
+    expect(stored.bytes).toBeGreaterThan(1000);
+  });
+});
+
+// The phone moves onto `transports` (null: no network), and the app has heard of it.
+async function phoneOn(transports: Transport[] | null) {
+  const link = transports?.some((t) => t === 'wifi' || t === 'ethernet') ? 'wifi' : 'other';
+  if (transports === null) networkStandIn.lose();
+  else networkStandIn.join(transports);
+  // The same link again is no news: let the system's delayed notice pass.
+  if (network.link() === link) await wait(300);
+  await until(() => network.link() === link);
+}
+
+type Transport = 'wifi' | 'cellular' | 'ethernet' | 'bluetooth';
+
+function join(transports: Transport[]) {
+  return () => phoneOn(transports);
+}
+
+async function settingOff(app: AppStore) {
+  await app.dispatch.downloads.changeSetting({ wifiOnly: false });
+}
+
+async function until(test: () => boolean, ms = 10_000) {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await wait(20);
+  }
+}
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

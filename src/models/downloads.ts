@@ -8,6 +8,7 @@ import { inData, nonEmptyList, present, request } from '@/models/request';
 import { announce } from '@/platform/announce';
 import { isChapterAudioError, type FetchHandle } from '@/services/chapterAudio';
 import { keptAudio } from '@/services/keptAudio';
+import { network } from '@/services/network';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
 
@@ -31,6 +32,8 @@ export type DownloadRow = {
   percent: number;
   // The error's text once it failed; null while it runs or waits its turn.
   error: string | null;
+  // Held back by the Wi-Fi setting: it starts by itself once it may. Absent: not held.
+  waiting?: boolean;
 };
 
 export type DownloadSettings = { wifiOnly: boolean; autoNext: boolean };
@@ -49,6 +52,7 @@ export const DOWNLOAD_TEXT = {
   kept: 'Đã tải về',
   failed: 'Tải chương thất bại',
   retry: 'Thử lại',
+  waitingWifi: 'Chờ Wi-Fi để tải',
 } as const;
 
 export const DOWNLOAD_BATCH = 10;
@@ -150,8 +154,38 @@ function mergeChapters(old: Chapter[], added: Chapter[]): Chapter[] {
 
 // The handles of what runs now, by row: not state, as they cannot be stored.
 const handles = new Map<string, FetchHandle>();
-// Rows cancelled before their turn came.
+// Rows cancelled by the listener: before their turn came, or while they ran.
 const cancelled = new Set<string>();
+// Rows stopped by the Wi-Fi setting while they ran: they wait and start again.
+const heldBack = new Set<string>();
+
+// Told whenever a download held back may have become free to start: the link changed, a
+// setting changed, a row was cancelled.
+const changeListeners = new Set<() => void>();
+let watchingLink = false;
+
+function tellChange(): void {
+  for (const listener of [...changeListeners]) listener();
+}
+
+function onChange(listener: () => void): () => void {
+  if (!watchingLink) {
+    watchingLink = true;
+    network.subscribeLink(tellChange);
+  }
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+const nextChange = () =>
+  new Promise<void>((resolve) => {
+    const stop = onChange(() => {
+      stop();
+      resolve();
+    });
+  });
 
 const chaptersPath = (storyId: number, start: number, voice: string) =>
   `/stories/${storyId}/chapters?per-page=${DOWNLOAD_BATCH}&page=1&start=${start}` +
@@ -179,7 +213,17 @@ export const downloads = defineModel({
       const key = rowKey(ref);
       const row = state.rows[key];
       if (!row) return state;
-      return { ...state, rows: { ...state.rows, [key]: { ...row, error } } };
+      return { ...state, rows: { ...state.rows, [key]: { ...row, error, waiting: false } } };
+    },
+    hold: (state: DownloadsState, { keys, waiting }: { keys: string[]; waiting: boolean }) => {
+      const changed = keys.filter((k) => {
+        const row = state.rows[k];
+        return row && row.error === null && (row.waiting ?? false) !== waiting;
+      });
+      if (changed.length === 0) return state;
+      const rows = { ...state.rows };
+      for (const k of changed) rows[k] = { ...rows[k]!, waiting };
+      return { ...state, rows };
     },
     dropRow: (state: DownloadsState, ref: ChapterRef): DownloadsState => ({
       ...state,
@@ -244,10 +288,26 @@ export const downloads = defineModel({
       dispatch.downloads.keepStory({ story, chapters });
     }
 
+    // Resolves true once the chapter may start, false if it was cancelled while it waited.
+    // While it waits, so do the rows queued behind it, and they all say why.
+    async function turn(key: string, queued: string[]): Promise<boolean> {
+      let held = false;
+      while (!(await dispatch.downloads.mayDownload())) {
+        if (!held) dispatch.downloads.hold({ keys: queued, waiting: true });
+        held = true;
+        await nextChange();
+        if (cancelled.delete(key)) return false;
+      }
+      if (held) dispatch.downloads.hold({ keys: queued, waiting: false });
+      return true;
+    }
+
     // One at a time, in order: a download never competes with listening for the link more
     // than one file's worth.
     async function fetchAll(storyId: number, chapters: Chapter[], voice: string) {
-      for (const chapter of chapters) {
+      const keys = chapters.map((c) => rowKey({ storyId, chapterId: c.id }));
+      for (let i = 0; i < chapters.length; i += 1) {
+        const chapter = chapters[i]!;
         const ref = { storyId, chapterId: chapter.id };
         const key = rowKey(ref);
         if (cancelled.delete(key)) continue;
@@ -255,6 +315,7 @@ export const downloads = defineModel({
           dispatch.downloads.fail({ ...ref, error: DOWNLOAD_TEXT.failed });
           continue;
         }
+        if (!(await turn(key, keys.slice(i)))) continue;
         const handle = keptAudio().fetch(
           { ...ref, voice, url: chapter.audioUrl, area: 'kept' },
           ({ receivedBytes, totalBytes }) => {
@@ -264,6 +325,14 @@ export const downloads = defineModel({
           },
         );
         handles.set(key, handle);
+        // Off Wi-Fi, a running download stops too and waits to start again.
+        const stopWatch = onChange(() => {
+          void dispatch.downloads.mayDownload().then((may) => {
+            if (may || handles.get(key) !== handle) return;
+            heldBack.add(key);
+            handle.cancel();
+          });
+        });
         try {
           const stored = await handle.result;
           dispatch.downloads.keep({
@@ -275,13 +344,18 @@ export const downloads = defineModel({
           });
           announce(DOWNLOAD_TEXT.kept);
         } catch (failure) {
-          if (isChapterAudioError(failure, 'cancelled')) dispatch.downloads.dropRow(ref);
+          const again = heldBack.delete(key) && !cancelled.delete(key);
+          if (again) {
+            dispatch.downloads.progress({ ...ref, percent: 0 });
+            i -= 1;
+          } else if (isChapterAudioError(failure, 'cancelled')) dispatch.downloads.dropRow(ref);
           else
             dispatch.downloads.fail({
               ...ref,
               error: failure instanceof Error ? failure.message : DOWNLOAD_TEXT.failed,
             });
         } finally {
+          stopWatch();
           if (handles.get(key) === handle) handles.delete(key);
         }
       }
@@ -294,7 +368,7 @@ export const downloads = defineModel({
       if (count === 1) {
         cancelled.delete(rowKey(wanted));
         const title = root.downloads.rows[rowKey(wanted)]?.title ?? '';
-        dispatch.downloads.queue([{ ...wanted, title, percent: 0, error: null }]);
+        dispatch.downloads.queue([{ ...wanted, title, percent: 0, error: null, waiting: false }]);
       }
       let page: Chapter[];
       try {
@@ -308,15 +382,24 @@ export const downloads = defineModel({
         throw failure;
       }
       const kept = new Set(root.downloads.kept.map(keptId));
+      // A batch leaves alone the rows that run or wait already.
       const todo = page.filter(
         (c) =>
           !kept.has(keptId({ storyId, chapterId: c.id, voice })) &&
-          (count === 1 || !handles.has(rowKey({ storyId, chapterId: c.id }))),
+          (count === 1 ||
+            root.downloads.rows[rowKey({ storyId, chapterId: c.id })]?.error !== null),
       );
       if (count === 1 && todo.length === 0) dispatch.downloads.dropRow(wanted);
       if (count > 1) for (const c of todo) cancelled.delete(rowKey({ storyId, chapterId: c.id }));
       dispatch.downloads.queue(
-        todo.map((c) => ({ storyId, chapterId: c.id, title: c.name, percent: 0, error: null })),
+        todo.map((c) => ({
+          storyId,
+          chapterId: c.id,
+          title: c.name,
+          percent: 0,
+          error: null,
+          waiting: false,
+        })),
       );
       await fetchAll(storyId, todo, voice);
     }
@@ -336,9 +419,22 @@ export const downloads = defineModel({
       async cancel(ref: ChapterRef, root: RootState): Promise<void> {
         const key = rowKey(ref);
         const handle = handles.get(key);
-        if (handle) handle.cancel();
-        else if (root.downloads.rows[key]?.error === null) cancelled.add(key);
+        if (handle || root.downloads.rows[key]?.error === null) cancelled.add(key);
+        handle?.cancel();
         dispatch.downloads.dropRow(ref);
+        tellChange();
+      },
+
+      // Whether a download may start now: always, unless the Wi-Fi setting holds it back on
+      // a phone that is not on Wi-Fi (or has not said yet what it is on).
+      mayDownload(_: void, root: RootState): boolean {
+        const link = network.link();
+        return !root.downloads.settings.wifiOnly || link === 'wifi' || link === 'untold';
+      },
+
+      changeSetting(change: Partial<DownloadSettings>): void {
+        dispatch.downloads.changeSettings(change);
+        tellChange();
       },
 
       async remove(ref: ChapterRef, root: RootState): Promise<void> {

@@ -91,7 +91,7 @@ export function Downloads() {
             <Text style={styles.settingText}>{title}</Text>
             <Switch
               value={settings[key]}
-              onValueChange={(on) => dispatch.downloads.changeSettings({ [key]: on })}
+              onValueChange={(on) => void dispatch.downloads.changeSetting({ [key]: on })}
               accessibilityLabel={title}
               trackColor={{ true: theme.brandPrimary }}
               testID={`downloads-setting-${key}`}
