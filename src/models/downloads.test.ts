@@ -150,6 +150,16 @@ describe('downloading a chapter', () => {
     expect(keptFiles()).toEqual([]);
   });
 
+  it('a cancel before its page has come leaves no row and no file', async () => {
+    const { app } = await install();
+    const running = app.dispatch.downloads.download({ storyId: STORY, chapterId: 1 });
+    await app.dispatch.downloads.cancel({ storyId: STORY, chapterId: 1 });
+    await running;
+    expect(app.getState().downloads.rows).toEqual({});
+    expect(app.getState().downloads.kept).toEqual([]);
+    expect(standIn.requests).toEqual([]);
+  });
+
   it.each([
     ['the service has no such audio (404)', () => `${service.base}/media/audio/1/999/x.wav`],
     ['the service fails (500)', () => `${faults.base}/status/500`],

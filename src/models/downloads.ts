@@ -310,7 +310,10 @@ export const downloads = defineModel({
         const chapter = chapters[i]!;
         const ref = { storyId, chapterId: chapter.id };
         const key = rowKey(ref);
-        if (cancelled.delete(key)) continue;
+        if (cancelled.delete(key)) {
+          dispatch.downloads.dropRow(ref);
+          continue;
+        }
         if (!chapter.audioUrl) {
           dispatch.downloads.fail({ ...ref, error: DOWNLOAD_TEXT.failed });
           continue;
@@ -381,6 +384,8 @@ export const downloads = defineModel({
         }
         throw failure;
       }
+      // Cancelled while its page was asked for.
+      if (count === 1 && cancelled.delete(rowKey(wanted))) return;
       const kept = new Set(root.downloads.kept.map(keptId));
       // A batch leaves alone the rows that run or wait already.
       const todo = page.filter(

@@ -29,6 +29,7 @@ import { useNetworkReturn } from '@/player/useNetworkReturn';
 import { usePlayerAnnouncements } from '@/player/usePlayerAnnouncements';
 import { SpringView, useSpringHeight } from '@/player/useSpringHeight';
 import { FetchAhead } from '@/player/fetchAhead';
+import { aheadActivity, useAutoDownload } from '@/player/autoDownload';
 import { network } from '@/services/network';
 import { ENGINE_STATE, type EngineState } from '@/services/engine/types';
 import { keptAudio } from '@/services/keptAudio';
@@ -79,7 +80,7 @@ export function PlayerController({
       ahead: new FetchAhead({
         // The downloads' store: one for the app, so a chapter has one address and a fetch
         // ahead and a download of it join.
-        store: keptAudio(),
+        store: aheadActivity.watch(keptAudio()),
         network,
         useAddress: (index, address) => PlayerService.useAddress(index, address),
       }),
@@ -101,6 +102,7 @@ export function PlayerController({
   // Told from here, where the player appears, and not from the full view, which may be drawn
   // only once the sound has started.
   usePlayerAnnouncements(snapshot.playBackState);
+  useAutoDownload(snapshot.playBackState);
   useChapterListRetry();
   // Back online, the reports that waited go out (each after a look at the service's place).
   useNetworkReturn(() => void dispatch.player.sendPendingReports().catch(() => 0));
