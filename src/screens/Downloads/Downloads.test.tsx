@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -14,6 +14,7 @@ import {
   type RunningService,
 } from '@test/catalogueService';
 import { standIn } from '@test/expoFileSystemStandIn';
+import { networkStandIn } from '@test/expoNetworkStandIn';
 
 import { createChapterAudioStore } from '@/services/chapterAudio/ChapterAudioStore';
 import { FileSystemShelf } from '@/services/chapterAudio/FileSystemShelf.native';
@@ -28,10 +29,16 @@ jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: require('@test/expoFileSystemStandIn').nativeModule,
 }));
+jest.mock('../../../node_modules/expo-network/build/ExpoNetwork', () => ({
+  __esModule: true,
+  default: require('@test/expoNetworkStandIn').nativeModule,
+}));
 
 let service: RunningService;
 let storyName: string;
 beforeAll(async () => {
+  // An iOS phone on Wi-Fi: its system tells each change at once.
+  networkStandIn.restart('ios', ['wifi']);
   service = await startDevService();
   await Ionicons.loadFont();
   storyName = (await readJson<{ data: { name: string } }>(`${service.base}/v1/stories/1`)).data
@@ -116,4 +123,20 @@ test('the two settings are switches under their names, in their default states',
   expect(app.getState().downloads.settings).toEqual({ wifiOnly: false, autoNext: true });
   expect(screen.getByRole('switch', { name: 'Tự động tải chương tiếp theo' })).toBeChecked();
   expect(screen.getByRole('switch', { name: 'Chỉ tải khi có Wi-Fi' })).not.toBeChecked();
+});
+
+test('turning "Chỉ tải khi có Wi-Fi" off starts the downloads that waited for Wi-Fi', async () => {
+  const app = await freshStore();
+  networkStandIn.join(['cellular']);
+  show(app);
+  const running = app.dispatch.downloads.download({ storyId: 1, chapterId: 1 });
+  await waitFor(() => expect(app.getState().downloads.rows['1/1']?.waiting).toBe(true));
+  expect(standIn.requests).toEqual([]);
+  await act(async () => {
+    fireEvent(screen.getByRole('switch', { name: 'Chỉ tải khi có Wi-Fi' }), 'valueChange', false);
+    await running;
+  });
+  expect(app.getState().downloads.kept.map((k) => k.chapterId)).toEqual([1]);
+  expect(await screen.findByText(new RegExp(`^${storyName}$`))).toBeTruthy();
+  networkStandIn.join(['wifi']);
 });
