@@ -169,11 +169,18 @@ test('a chapter kept already is skipped; one the listener cancelled is not asked
   const { app, watcher } = await setUp();
   await app.dispatch.downloads.download({ storyId: STORY, chapterId: 2 });
   const before = standIn.requests.length;
+  // The listener cancels chapter 3 the moment its row shows.
+  let cancelled = false;
+  const off = app.store.subscribe(() => {
+    if (cancelled || !app.getState().downloads.rows[`${STORY}/3`]) return;
+    cancelled = true;
+    void app.dispatch.downloads.cancel({ storyId: STORY, chapterId: 3 });
+  });
   watcher.listen({ playing: true, trackId: '1' });
-  await until(() => Boolean(app.getState().downloads.rows[`${STORY}/3`]));
-  await app.dispatch.downloads.cancel({ storyId: STORY, chapterId: 3 });
+  await until(() => cancelled);
+  off();
   await wait(300);
   expect(kept(app).map(([id]) => id)).toEqual([2]);
   expect(app.getState().downloads.rows).toEqual({});
-  expect(standIn.requests.length - before).toBeLessThanOrEqual(1);
+  expect(standIn.requests.length).toBe(before);
 });
