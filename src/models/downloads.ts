@@ -347,8 +347,12 @@ export const downloads = defineModel({
           });
           announce(DOWNLOAD_TEXT.kept);
         } catch (failure) {
-          const again = heldBack.delete(key) && !cancelled.delete(key);
-          if (again) {
+          const byListener = cancelled.delete(key);
+          // Leaving Wi-Fi may break the transfer before the system's notice arrives.
+          const offWifi =
+            heldBack.delete(key) ||
+            (isChapterAudioError(failure, 'network') && !(await dispatch.downloads.mayDownload()));
+          if (offWifi && !byListener) {
             dispatch.downloads.progress({ ...ref, percent: 0 });
             i -= 1;
           } else if (isChapterAudioError(failure, 'cancelled')) dispatch.downloads.dropRow(ref);
