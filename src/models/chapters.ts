@@ -9,6 +9,7 @@ import {
   restorePagedList,
   storePage,
 } from '@/models/pagedList';
+import { isUnanswered, selectKeptChapters } from '@/models/keptStories';
 import { inData, nonEmptyList, request } from '@/models/request';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
@@ -49,6 +50,16 @@ export const chapters = defineModel({
   state: initialState,
   restore: restoreChapters,
   reducers: {
+    // The chapters kept on the device, shown when the service gave no answer: one page,
+    // never stamped, so the next visit with a network asks for the story's own.
+    showKept: (
+      state: ChaptersState,
+      { storyId, chapters }: { storyId: number; chapters: ChapterEntry[] },
+    ): ChaptersState => ({
+      ...initialPagedList(chapters.map((c) => TransformHelper.transformCategory(c))),
+      meta: { page: 1, lastPage: 1, total: chapters.length },
+      storyId,
+    }),
     replace: (
       state: ChaptersState,
       { storyId, data, headers, page }: ChaptersReplacePayload,
@@ -79,12 +90,22 @@ export const chapters = defineModel({
       if (sameStory && !forceSync && isPageFresh(stored, page)) return true;
       // The stored page count belongs to the stored story only.
       if (sameStory) checkPageExists(page, stored?.meta);
-      const { payload: data, headers } = await request(
-        {
-          path: `/stories/${encodeURIComponent(String(storyId))}/chapters?per-page=${CHAPTERS_PER_PAGE}&page=${page}`,
-        },
-        inData(nonEmptyList),
-      );
+      let reply;
+      try {
+        reply = await request(
+          {
+            path: `/stories/${encodeURIComponent(String(storyId))}/chapters?per-page=${CHAPTERS_PER_PAGE}&page=${page}`,
+          },
+          inData(nonEmptyList),
+        );
+      } catch (failure) {
+        // With no answer at all, a story's first page is what the device keeps of it.
+        const kept = isUnanswered(failure) && page === 1 ? selectKeptChapters(root, storyId) : [];
+        if (kept.length === 0) throw failure;
+        dispatch.chapters.showKept({ storyId, chapters: kept });
+        return undefined;
+      }
+      const { payload: data, headers } = reply;
       if (!data) return true;
       dispatch.chapters.replace({ storyId, data, headers, page });
       return undefined;

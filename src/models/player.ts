@@ -42,7 +42,18 @@ import {
   type Story,
 } from '@/helpers/records';
 import { TransformHelper } from '@/helpers/TransformHelper';
-import { checkPageExists, initialPagedList, storePage } from '@/models/pagedList';
+import {
+  isUnanswered,
+  selectKeptChaptersFrom,
+  selectKeptStory,
+  storyAsSent,
+} from '@/models/keptStories';
+import {
+  checkPageExists,
+  initialPagedList,
+  PAGINATION_HEADERS,
+  storePage,
+} from '@/models/pagedList';
 import { inData, present, request } from '@/models/request';
 import {
   DEFAULT_PLAYER_SETTINGS,
@@ -646,7 +657,30 @@ export const player = defineModel({
       return answer;
     }
 
-    async function loadPage(url: string, payload: PageLoad): Promise<boolean> {
+    // With no answer at all, the chapters kept on the device in this voice are the page: the
+    // list stands as answered, and the next load with a network replaces it.
+    function keptInstead(
+      failure: unknown,
+      { storyId, start, voice }: PageLoad,
+      root: RootState,
+    ): boolean {
+      if (!isUnanswered(failure) || storyId === null) return false;
+      const kept = selectKeptChaptersFrom(root, storyId, start, voice);
+      if (kept.length === 0) return false;
+      dispatch.player.replaceChapter({
+        storyId,
+        data: kept,
+        headers: {
+          [PAGINATION_HEADERS.pageCount]: '1',
+          [PAGINATION_HEADERS.totalCount]: String(kept.length),
+        },
+        page: 1,
+      });
+      dispatch.player.settlePageRequest({ storyId, start, voice, failed: false });
+      return true;
+    }
+
+    async function loadPage(url: string, payload: PageLoad, root: RootState): Promise<boolean> {
       const { storyId, start, page, voice } = payload;
       const ahead = fetchedAhead.get(url);
       fetchedAhead.delete(url);
@@ -660,6 +694,7 @@ export const player = defineModel({
         try {
           answer = await asked;
         } catch (failure) {
+          if (page === 1 && keptInstead(failure, payload, root)) return false;
           if (page === 1) {
             dispatch.player.settlePageRequest({ storyId, start, voice, failed: isOutage(failure) });
           }
@@ -694,28 +729,56 @@ export const player = defineModel({
       newestSent.set(storyId, Math.max(at, newestSent.get(storyId) ?? Number.NEGATIVE_INFINITY));
     }
 
-    async function loadStory(id: number | string, firstPage: boolean): Promise<void> {
-      const { payload: data, headers } = await request(
-        { path: `/stories/${query(id)}` },
-        inData(present),
-        errorMessages.notFound,
+    // The record kept with the story's downloads, at the place this device last knew the
+    // service held: the kept record's own place may be older than that.
+    function keptRecord(id: number | string, root: RootState): unknown {
+      const kept = selectKeptStory(root, id);
+      if (!kept) return null;
+      const known = root.player.knownPlaces[String(id)];
+      const chapterId = known ? Number(known.chapterId) : NaN;
+      return storyAsSent(
+        known && Number.isFinite(chapterId)
+          ? { ...kept, currentChapterId: chapterId, currentChapterDuration: known.duration }
+          : kept,
       );
+    }
+
+    async function loadStory(
+      id: number | string,
+      firstPage: boolean,
+      root: RootState,
+    ): Promise<void> {
+      let reply: { payload: unknown; headers?: ResponseHeaders } | null = null;
+      try {
+        reply = await request(
+          { path: `/stories/${query(id)}` },
+          inData(present),
+          errorMessages.notFound,
+        );
+      } catch (failure) {
+        // With no answer at all, a story kept on the device plays from what is kept.
+        const kept = isUnanswered(failure) ? keptRecord(id, root) : null;
+        if (kept === null) throw failure;
+        reply = { payload: kept };
+      }
+      const { payload: data, headers } = reply;
       if (firstPage) await dispatch.player.fetchFirstChapterPage({ data, storyId: id });
       dispatch.player.replaceStory({ data, headers, storyId: id, at: Date.now() });
+      if (!headers) return;
       // The service answers again (a reload of the record, the heart): what waited is sent.
       void dispatch.player.sendPendingReports();
       void dispatch.player.askChapterListAgain().catch(() => false);
     }
 
     return {
-      fetchStory(id: number | string): Promise<void> {
-        return loadStory(id, false);
+      fetchStory(id: number | string, root: RootState): Promise<void> {
+        return loadStory(id, false, root);
       },
 
       // The story the listener has just chosen: as fetchStory, and its first chapter page is
       // asked for as soon as the record arrives.
-      fetchChosenStory(id: number | string): Promise<void> {
-        return loadStory(id, true);
+      fetchChosenStory(id: number | string, root: RootState): Promise<void> {
+        return loadStory(id, true, root);
       },
 
       // A story just chosen: its first chapter page is asked for before its record is stored
@@ -755,7 +818,7 @@ export const player = defineModel({
         // chapter list loader asks again when it mounts: one request serves both.
         const loading = pagesInFlight.get(url);
         if (loading) return loading;
-        const load = loadPage(url, { storyId, start, page, voice });
+        const load = loadPage(url, { storyId, start, page, voice }, root);
         pagesInFlight.set(url, load);
         const forget = () => {
           if (pagesInFlight.get(url) === load) pagesInFlight.delete(url);

@@ -12,6 +12,7 @@ import {
   restorePagedList,
   storePage,
 } from '@/models/pagedList';
+import { isUnanswered, selectKeptStory } from '@/models/keptStories';
 import { accepted, anyList, inData, nonEmptyList, present, request } from '@/models/request';
 import type { Dispatch, RootState } from '@/store';
 import { defineModel } from '@/store/model';
@@ -165,13 +166,20 @@ export const stories = defineModel({
         return undefined;
       },
 
-      async fetch(id: number | string): Promise<Story> {
-        const { payload } = await request(
-          { path: `/stories/${encodeURIComponent(String(id))}` },
-          inData(present),
-          errorMessages.notFound,
-        );
-        return TransformHelper.transformStory(payload);
+      // With no answer at all, a story kept on the device opens from its kept record.
+      async fetch(id: number | string, root: RootState): Promise<Story> {
+        try {
+          const { payload } = await request(
+            { path: `/stories/${encodeURIComponent(String(id))}` },
+            inData(present),
+            errorMessages.notFound,
+          );
+          return TransformHelper.transformStory(payload);
+        } catch (failure) {
+          const kept = isUnanswered(failure) ? selectKeptStory(root, id) : null;
+          if (kept) return kept;
+          throw failure;
+        }
       },
 
       async fetchFilterData(): Promise<void> {
