@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -113,6 +113,73 @@ describe('chapter audio', () => {
     } finally {
       await other.close();
     }
+  });
+
+  test('names its version, so a download cut off resumes from the same file', async () => {
+    const url = audioUrl(3, 2, 'vi-VN-Standard-A');
+    const { res: first, body: whole } = await bytes(url);
+    const lastModified = first.headers.get('last-modified') ?? '';
+    const etag = first.headers.get('etag') ?? '';
+    assert.match(lastModified, /^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+    assert.match(etag, /^"[0-9a-f]+-[0-9a-f]+"$/);
+    assert.match(first.headers.get('access-control-expose-headers') ?? '', /last-modified, etag/);
+    const { res: again } = await bytes(url);
+    assert.equal(again.headers.get('last-modified'), lastModified);
+    assert.equal(again.headers.get('etag'), etag);
+
+    const older = new Date(Date.parse(lastModified) - 60_000).toUTCString();
+    // [If-Range, whether the rest comes as asked]
+    const cases: [string, boolean][] = [
+      [lastModified, true],
+      [etag, true],
+      // The same second, written another way.
+      [new Date(Date.parse(lastModified)).toISOString(), true],
+      [older, false],
+      ['"0-0"', false],
+      [`W/${etag}`, false],
+      ['not a date', false],
+    ];
+    for (const [ifRange, resumed] of cases) {
+      const { res, body } = await bytes(url, { range: 'bytes=1000-', 'if-range': ifRange });
+      assert.equal(res.status, resumed ? 206 : 200, ifRange);
+      assert.equal(res.headers.get('last-modified'), lastModified, ifRange);
+      if (resumed) {
+        assert.equal(
+          res.headers.get('content-range'),
+          `bytes 1000-${whole.length - 1}/${whole.length}`,
+        );
+        assert.deepEqual(body, whole.subarray(1000), ifRange);
+      } else {
+        assert.equal(res.headers.get('content-range'), null, ifRange);
+        assert.deepEqual(body, whole, ifRange);
+      }
+    }
+    // A stale If-Range sends the whole file even for a range past its end.
+    const { res: past } = await bytes(url, {
+      range: `bytes=${whole.length + 10}-`,
+      'if-range': older,
+    });
+    assert.equal(past.status, 200);
+    // An If-Range without a Range is no request for part of it.
+    const { res: plain } = await bytes(url, { 'if-range': lastModified });
+    assert.equal(plain.status, 200);
+  });
+
+  test('a file made again is a new version: a resume from the old one gets it whole', async () => {
+    const url = audioUrl(3, 4, 'vi-VN-Standard-A');
+    const { res: first, body: whole } = await bytes(url);
+    const before = first.headers.get('last-modified') ?? '';
+    const dir = path.join(svc.dataDir, 'audio', `${SECONDS}s`, '3');
+    const file = (await readdir(dir)).find((f) => f === '4-vi-VN-Standard-A.wav');
+    assert.ok(file, 'the chapter has its file');
+    const later = new Date(Date.parse(before) + 120_000);
+    await utimes(path.join(dir, file), later, later);
+
+    const { res, body } = await bytes(url, { range: 'bytes=1000-', 'if-range': before });
+    assert.equal(res.status, 200);
+    assert.deepEqual(body, whole);
+    assert.equal(res.headers.get('last-modified'), later.toUTCString());
+    assert.notEqual(res.headers.get('etag'), first.headers.get('etag'));
   });
 
   test('is refused for unknown stories, chapters and voices', async () => {

@@ -8,7 +8,8 @@
 //     hold-<n>    the first n requests of this address get half of what they ask for, then
 //                 nothing more
 //     drop-<n>    the same, and then the connection drops
-//     validated   with a Last-Modified header, as a CDN sends it
+//     validated   with a Last-Modified header, as a CDN sends it; without it the service's
+//                 own validators are left off, as from a server that cannot resume
 //   /status/<code>              that status, with a JSON body
 //   /silent                     takes the connection and never answers
 // Every answer allows any origin, so a page of the service's origin can read it.
@@ -38,6 +39,8 @@ export type AudioFaultServer = {
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': '*' };
 const TICK_MS = 50;
 const LAST_MODIFIED = 'Mon, 06 Jan 2025 08:00:00 GMT';
+// The hop's own headers, and the validators that only `validated` gives.
+const HELD_BACK = new Set(['connection', 'keep-alive', 'last-modified', 'etag']);
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -82,7 +85,7 @@ export async function startAudioFaultServer(
     const body = await bodyOf(answer);
     const out: Record<string, string | string[]> = { ...CORS };
     for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined && name !== 'connection' && name !== 'keep-alive') out[name] = value;
+      if (value !== undefined && !HELD_BACK.has(name)) out[name] = value;
     }
     if (modes.has('validated')) out['last-modified'] = LAST_MODIFIED;
     res.writeHead(answer.statusCode ?? 502, out);

@@ -39,10 +39,40 @@ export function parseRange(
   return { start, end: Math.min(end, size - 1) };
 }
 
+/** The file's validators: a download resumed with either gets the rest of this same file. */
+export function validators(size: number, mtimeMs: number) {
+  const seconds = Math.floor(mtimeMs / 1000);
+  return {
+    lastModified: new Date(seconds * 1000).toUTCString(),
+    etag: `"${size.toString(16)}-${seconds.toString(16)}"`,
+  };
+}
+
+/**
+ * Whether an If-Range header names the file as it is now: its entity tag, or its date to the
+ * second. Without one, a Range is answered as asked; with a stale one, the whole file goes.
+ */
+export function rangeStillApplies(
+  header: string | undefined,
+  { lastModified, etag }: { lastModified: string; etag: string },
+): boolean {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
+  const date = Date.parse(value);
+  return Number.isFinite(date) && date === Date.parse(lastModified);
+}
+
 async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string) {
-  const { size } = await stat(file);
+  const { size, mtimeMs } = await stat(file);
+  const tags = validators(size, mtimeMs);
   reply.header('accept-ranges', 'bytes');
-  const range = parseRange(req.headers.range, size);
+  reply.header('last-modified', tags.lastModified);
+  reply.header('etag', tags.etag);
+  const ifRange = req.headers['if-range'];
+  const applies = rangeStillApplies(Array.isArray(ifRange) ? ifRange.join(', ') : ifRange, tags);
+  const asked = applies ? req.headers.range : undefined;
+  const range = parseRange(asked, size);
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
     return reply.code(416).send({ message: 'Khoảng dữ liệu yêu cầu không hợp lệ.' });
@@ -129,7 +159,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       // The audio is public and asked for without credentials: an app on any address may read
       // it to keep it on the device, not only play it.
       reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+      reply.header(
+        'access-control-expose-headers',
+        'content-length, content-range, accept-ranges, last-modified, etag',
+      );
       return sendFile(req, reply, file, 'audio/wav');
     },
   );
