@@ -59,13 +59,18 @@ export class CacheStorageShelf implements AudioShelf {
   // One object URL per entry, so repeated lookups hand the engine the same address.
   private readonly addresses = new Map<string, string>();
   private askedToPersist = false;
+  // Transfers writing into each area now: its cache is not deleted under them.
+  private readonly writing = new Map<AudioArea, number>();
 
   download(job: ShelfDownload): ShelfTransfer {
     const controller = new AbortController();
     let stopped: 'cancel' | 'stall' | null = null;
-    const done = this.transfer(job, controller.signal).catch((error: unknown) => {
-      throw failureOf(error, stopped);
-    });
+    this.writing.set(job.area, (this.writing.get(job.area) ?? 0) + 1);
+    const done = this.transfer(job, controller.signal)
+      .catch((error: unknown) => {
+        throw failureOf(error, stopped);
+      })
+      .finally(() => this.writing.set(job.area, (this.writing.get(job.area) ?? 1) - 1));
     done.catch(() => undefined);
     return {
       done,
@@ -161,6 +166,11 @@ export class CacheStorageShelf implements AudioShelf {
     const cache = await caches.open(cacheName(area));
     await cache.delete(cacheKeyUrl(key));
     this.forget(key, area);
+    // Chromium counts a cache's deleted entries in the storage estimate until the cache
+    // itself goes: an emptied one is deleted, so the space shows as free again.
+    if (!this.writing.get(area) && (await cache.keys()).length === 0) {
+      await caches.delete(cacheName(area));
+    }
   }
 
   async removeStory(storyId: number, area: AudioArea): Promise<void> {
