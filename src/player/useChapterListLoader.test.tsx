@@ -1,15 +1,18 @@
 /** @jest-environment node */
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import {
   deadAddress,
   devServiceForSuite,
+  freshStore,
   pointApiAt,
+  readJson,
   storeWithStory,
 } from '@test/catalogueService';
+import { TransformHelper } from '@/helpers/TransformHelper';
 import type { AppStore } from '@/store';
 import { StoreProvider } from '@/store/StoreProvider';
 
@@ -157,5 +160,59 @@ describe('the chapter list opened while the next chapters have not come', () => 
     expect(show).toHaveBeenCalledWith({ type: 'warning', text1: CHAPTERS_NOT_YET });
     await waitFor(() => expect(screen.getByTestId('chapter-list-item-11')).toBeTruthy());
     expect(firstChapter(app)).toBe(11);
+  });
+});
+
+describe('the chapter list with no network, of a story with chapters kept', () => {
+  // A device that kept chapters 1 to 3 of story 1 and chose it with no network.
+  async function keptAndOffline(): Promise<AppStore> {
+    const app = await freshStore();
+    const story = TransformHelper.transformStory(
+      (await readJson<{ data: unknown }>(`${service.base}/v1/stories/1`)).data,
+    );
+    const chapters = (
+      await readJson<{ data: unknown[] }>(
+        `${service.base}/v1/stories/1/chapters?per-page=3&page=1&voice=${VOICE}`,
+      )
+    ).data.map((c) => TransformHelper.transformChapter(c));
+    app.dispatch.downloads.keepStory({ story, chapters });
+    for (const c of chapters) {
+      app.dispatch.downloads.keep({
+        storyId: 1,
+        chapterId: c.id,
+        voice: VOICE,
+        bytes: 1000,
+        storedAt: Date.now(),
+        title: c.name,
+      });
+    }
+    pointApiAt(dead);
+    await app.dispatch.player.changeStory(1);
+    await app.dispatch.player.fetchStory(1);
+    return app;
+  }
+
+  it('lists the kept chapters with nothing more to load, and a chosen one starts the list', async () => {
+    const app = await keptAndOffline();
+    render(
+      <StoreProvider app={app}>
+        <NavigationContainer>
+          <ChapterListModal storyId={1} visible onClose={() => {}} />
+        </NavigationContainer>
+      </StoreProvider>,
+    );
+    for (const id of [1, 2, 3]) {
+      expect(await screen.findByTestId(`chapter-list-item-${id}`)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('chapter-list-item-4')).toBeNull();
+    expect(screen.queryByTestId('chapter-list-more')).toBeNull();
+    expect(screen.queryByTestId('chapter-list-loading')).toBeNull();
+    expect(app.getState().player.pageRequest).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chapter-list-item-2'));
+    await waitFor(() =>
+      expect(app.getState().player.chapter.listFlat.map((c) => c.id)).toEqual([2, 3]),
+    );
+    expect(screen.queryByTestId('chapter-list-item-1')).toBeNull();
   });
 });
