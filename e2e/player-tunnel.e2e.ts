@@ -2,7 +2,7 @@
 // ahead to reach the device first, then goes quiet for longer than what is left of the chapter.
 import type { Page } from '@playwright/test';
 
-import { signInStorage } from './support/fixtures';
+import { LOAD_ERROR, listenOverLink, WAITING } from './support/lostLink';
 import { audio, expectAudio, type AudioState } from './support/player';
 import { expect, test } from './support/throttleProxy';
 
@@ -14,8 +14,6 @@ const STORY = 1;
 // it plays.
 const LINK_BYTES_PER_SECOND = 200_000;
 const TUNNEL_SECONDS = 60;
-const WAITING = 'Mất kết nối mạng, sẽ phát tiếp khi có mạng';
-const LOAD_ERROR = 'Lỗi trong quá trình tải chương';
 const AHEAD_CACHE = 'mirelo-chapter-audio-ahead';
 // How often the tunnel looks at the player, and how late a second of it may be heard: a chapter
 // change costs a tenth of a second or two, more on a busy machine.
@@ -59,12 +57,7 @@ test("a 60 s tunnel across a chapter's end plays on with the position moving eve
   user,
   link,
 }) => {
-  await signInStorage(page, user);
-  await page.goto(`/story/${STORY}`);
-  await expect(page.getByRole('button', { name: 'Bắt đầu nghe' })).toBeVisible();
-  link.setRate(LINK_BYTES_PER_SECOND);
-  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-  await expectAudio(page, (a) => !a.paused && a.currentTime > 0.5, 30_000);
+  await listenOverLink(page, link, { user, story: STORY, bytesPerSecond: LINK_BYTES_PER_SECOND });
 
   // The two chapters after the one playing on the device: the tunnel crosses the end of this
   // one and the next.
