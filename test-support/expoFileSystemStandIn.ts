@@ -97,7 +97,8 @@ function diskWrite(p: string, bytes: Uint8Array, append: boolean): void {
   }
 }
 
-class FileSystemFile extends SharedObject {
+// What files and directories share, as the native FileSystemPath does.
+class FileSystemPath extends SharedObject {
   uri: string;
 
   constructor(uri: string) {
@@ -109,6 +110,16 @@ class FileSystemFile extends SharedObject {
     if (!this.uri.startsWith('file://')) throw new Error(`Invalid path: ${this.uri}`);
   }
 
+  delete(): void {
+    const p = pathOf(this.uri);
+    if (!fs.existsSync(p)) {
+      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
+    }
+    fs.rmSync(p, { recursive: true });
+  }
+}
+
+class FileSystemFile extends FileSystemPath {
   get exists(): boolean {
     return isFile(pathOf(this.uri));
   }
@@ -157,14 +168,6 @@ class FileSystemFile extends SharedObject {
     return this.bytesSync();
   }
 
-  delete(): void {
-    const p = pathOf(this.uri);
-    if (!fs.existsSync(p)) {
-      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
-    }
-    fs.rmSync(p, { recursive: true });
-  }
-
   moveSync(destination: { uri: string }, options: { overwrite?: boolean } = {}): void {
     const target =
       destination instanceof FileSystemDirectory
@@ -193,18 +196,7 @@ class FileSystemFile extends SharedObject {
   }
 }
 
-class FileSystemDirectory extends SharedObject {
-  uri: string;
-
-  constructor(uri: string) {
-    super();
-    this.uri = uri;
-  }
-
-  validatePath(): void {
-    if (!this.uri.startsWith('file://')) throw new Error(`Invalid path: ${this.uri}`);
-  }
-
+class FileSystemDirectory extends FileSystemPath {
   get exists(): boolean {
     return isDir(pathOf(this.uri));
   }
@@ -220,14 +212,6 @@ class FileSystemDirectory extends SharedObject {
       throw new Error('Unable to create directory: no parent directory');
     }
     fs.mkdirSync(p, { recursive: true });
-  }
-
-  delete(): void {
-    const p = pathOf(this.uri);
-    if (!fs.existsSync(p)) {
-      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
-    }
-    fs.rmSync(p, { recursive: true });
   }
 
   listAsRecords(): { isDirectory: boolean; uri: string }[] {
