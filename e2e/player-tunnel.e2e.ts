@@ -2,39 +2,49 @@
 // ahead to reach the device first, then goes quiet for longer than what is left of the chapter.
 import type { Page } from '@playwright/test';
 
-import { signInStorage } from './support/fixtures';
+import { LOAD_ERROR, listenOverLink, WAITING } from './support/lostLink';
 import { audio, expectAudio, type AudioState } from './support/player';
 import { expect, test } from './support/throttleProxy';
 
-test.use({ chapterSeconds: 30 });
+const CHAPTER_SECONDS = 30;
+test.use({ chapterSeconds: CHAPTER_SECONDS });
 
 const STORY = 1;
 // The development audio takes 32 kB a second: this fetches ahead about six times faster than
 // it plays.
 const LINK_BYTES_PER_SECOND = 200_000;
 const TUNNEL_SECONDS = 60;
-const WAITING = 'Mất kết nối mạng, sẽ phát tiếp khi có mạng';
-const LOAD_ERROR = 'Lỗi trong quá trình tải chương';
 const AHEAD_CACHE = 'mirelo-chapter-audio-ahead';
+// How often the tunnel looks at the player, and how late a second of it may be heard: a chapter
+// change costs a tenth of a second or two, more on a busy machine.
+const SAMPLE_MS = 100;
+const SECOND_LATE_MS = 1_000;
 
 test.setTimeout(120_000);
 
-// Chapters whose whole audio the browser store holds ahead of the one playing.
-function chaptersAhead(page: Page): Promise<number> {
+// The chapters whose whole audio the browser store holds, by id.
+function chaptersStored(page: Page): Promise<number[]> {
   return page.evaluate(async (name) => {
-    if (!(await caches.has(name))) return 0;
-    return (await (await caches.open(name)).keys()).length;
+    if (!(await caches.has(name))) return [];
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((request) => Number(/\/c(\d+)@/.exec(request.url)?.[1]));
   }, AHEAD_CACHE);
 }
 
-type Sample = AudioState & { at: number; waiting: number; errors: number };
+const chapterOf = (src: string) => Number(/\/media\/audio\/\d+\/(\d+)\//.exec(src)?.[1]);
 
-async function sample(page: Page, at: number): Promise<Sample> {
+type Sample = AudioState & { at: number; heard: number; waiting: number; errors: number };
+
+// `heard`: seconds into the story, every chapter being CHAPTER_SECONDS long. Between one
+// chapter's end and the next one's start the element holds the next, paused at 0: the same
+// place, so a chapter change reads as no move rather than a stall.
+async function sample(page: Page, startedAt: number): Promise<Sample> {
   const state = await audio(page);
   if (!state) throw new Error('no audio element');
   return {
     ...state,
-    at,
+    at: (Date.now() - startedAt) / 1000,
+    heard: (chapterOf(state.src) - 1) * CHAPTER_SECONDS + state.currentTime,
     waiting:
       (await page.getByText(WAITING).count()) +
       (await page.getByRole('progressbar', { name: WAITING }).count()),
@@ -42,47 +52,57 @@ async function sample(page: Page, at: number): Promise<Sample> {
   };
 }
 
-// Moving: a second further on in the same chapter, or a new chapter begun.
-const moved = (before: Sample, after: Sample) =>
-  !after.paused &&
-  (after.src !== before.src ? after.currentTime > 0 : after.currentTime > before.currentTime + 0.5);
-
 test("a 60 s tunnel across a chapter's end plays on with the position moving every second and no error toast", async ({
   page,
   user,
   link,
 }) => {
-  await signInStorage(page, user);
-  await page.goto(`/story/${STORY}`);
-  await expect(page.getByRole('button', { name: 'Bắt đầu nghe' })).toBeVisible();
-  link.setRate(LINK_BYTES_PER_SECOND);
-  await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-  await expectAudio(page, (a) => !a.paused && a.currentTime > 0.5, 30_000);
+  await listenOverLink(page, link, { user, story: STORY, bytesPerSecond: LINK_BYTES_PER_SECOND });
 
-  // The next two chapters on the device: the tunnel crosses the end of this one and the next.
+  // The two chapters after the one playing on the device: the tunnel crosses the end of this
+  // one and the next.
   await expect
-    .poll(() => chaptersAhead(page), { timeout: 40_000, intervals: [500] })
-    .toBeGreaterThanOrEqual(2);
+    .poll(
+      async () => {
+        const playing = chapterOf((await audio(page))?.src ?? '');
+        const stored = await chaptersStored(page);
+        return [playing + 1, playing + 2].every((id) => stored.includes(id));
+      },
+      { timeout: 40_000, intervals: [500] },
+    )
+    .toBe(true);
   const first = (await audio(page))!;
   // What is left of this chapter is shorter than the tunnel: it must cross a chapter's end.
   expect(first.duration - first.currentTime).toBeLessThan(TUNNEL_SECONDS - 5);
 
   link.tunnel();
-  const samples: Sample[] = [await sample(page, 0)];
+  const startedAt = Date.now();
+  const samples: Sample[] = [await sample(page, startedAt)];
+  const from = samples[0]!.heard;
+  // The tunnel lasts until a minute of it is heard, each second within SECOND_LATE_MS of a
+  // second after the one before: a stall any longer misses its second and fails.
   for (let second = 1; second <= TUNNEL_SECONDS; second += 1) {
-    await page.waitForTimeout(1_000);
-    samples.push(await sample(page, second));
+    const due = startedAt + samples.at(-1)!.at * 1000 + 1000 + SECOND_LATE_MS;
+    await expect
+      .poll(
+        async () => {
+          const now = await sample(page, startedAt);
+          samples.push(now);
+          return now.heard - from;
+        },
+        {
+          // At least a moment: no time at all would mean no deadline.
+          timeout: Math.max(1, due - Date.now()),
+          intervals: [SAMPLE_MS],
+          message: `second ${second} of the tunnel heard in time`,
+        },
+      )
+      .toBeGreaterThanOrEqual(second);
   }
   link.normal();
 
-  const stalls = samples
-    .slice(1)
-    .filter((s, i) => !moved(samples[i]!, s))
-    .map(
-      (s) =>
-        `${s.at} s: ${s.src.slice(-40)} at ${s.currentTime.toFixed(2)}${s.paused ? ' paused' : ''}`,
-    );
-  expect(stalls).toEqual([]);
+  // Never ahead of the clock either: no chapter or part of one skipped.
+  expect(samples.filter((s) => s.heard - from > s.at + 0.5).map((s) => s.at)).toEqual([]);
   expect(new Set(samples.map((s) => s.src)).size).toBeGreaterThanOrEqual(2);
   expect(samples.filter((s) => s.waiting > 0).map((s) => s.at)).toEqual([]);
   expect(samples.filter((s) => s.errors > 0).map((s) => s.at)).toEqual([]);

@@ -97,7 +97,8 @@ function diskWrite(p: string, bytes: Uint8Array, append: boolean): void {
   }
 }
 
-class FileSystemFile extends SharedObject {
+// What files and directories share, as the native FileSystemPath does.
+class FileSystemPath extends SharedObject {
   uri: string;
 
   constructor(uri: string) {
@@ -109,6 +110,16 @@ class FileSystemFile extends SharedObject {
     if (!this.uri.startsWith('file://')) throw new Error(`Invalid path: ${this.uri}`);
   }
 
+  delete(): void {
+    const p = pathOf(this.uri);
+    if (!fs.existsSync(p)) {
+      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
+    }
+    fs.rmSync(p, { recursive: true });
+  }
+}
+
+class FileSystemFile extends FileSystemPath {
   get exists(): boolean {
     return isFile(pathOf(this.uri));
   }
@@ -157,14 +168,6 @@ class FileSystemFile extends SharedObject {
     return this.bytesSync();
   }
 
-  delete(): void {
-    const p = pathOf(this.uri);
-    if (!fs.existsSync(p)) {
-      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
-    }
-    fs.rmSync(p, { recursive: true });
-  }
-
   moveSync(destination: { uri: string }, options: { overwrite?: boolean } = {}): void {
     const target =
       destination instanceof FileSystemDirectory
@@ -193,18 +196,7 @@ class FileSystemFile extends SharedObject {
   }
 }
 
-class FileSystemDirectory extends SharedObject {
-  uri: string;
-
-  constructor(uri: string) {
-    super();
-    this.uri = uri;
-  }
-
-  validatePath(): void {
-    if (!this.uri.startsWith('file://')) throw new Error(`Invalid path: ${this.uri}`);
-  }
-
+class FileSystemDirectory extends FileSystemPath {
   get exists(): boolean {
     return isDir(pathOf(this.uri));
   }
@@ -220,14 +212,6 @@ class FileSystemDirectory extends SharedObject {
       throw new Error('Unable to create directory: no parent directory');
     }
     fs.mkdirSync(p, { recursive: true });
-  }
-
-  delete(): void {
-    const p = pathOf(this.uri);
-    if (!fs.existsSync(p)) {
-      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
-    }
-    fs.rmSync(p, { recursive: true });
   }
 
   listAsRecords(): { isDirectory: boolean; uri: string }[] {
@@ -389,6 +373,45 @@ class FileSystemDownloadTask extends SharedObject<{ progress: (p: Progress) => v
     this.request = request;
   }
 
+  // The body onto `file` as it comes, after the `resumeAt` bytes a resume keeps (null: from
+  // nothing); a full disk ends the transfer. Both platforms stream this way, to the destination
+  // or to a temporary file.
+  private receive(
+    answer: http.IncomingMessage,
+    request: http.ClientRequest,
+    file: string,
+    resumeAt: number | null,
+    totalBytes: number,
+    on: { paused(): void; failed(message: string): void; whole(): void },
+  ): void {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (resumeAt === null) fs.writeFileSync(file, '');
+    else fs.truncateSync(file, resumeAt);
+    let total = resumeAt ?? 0;
+    this.written = total;
+    answer.on('data', (chunk: Buffer) => {
+      if (this.dead || this.cancelling) return;
+      if (this.pausing) {
+        on.paused();
+        return;
+      }
+      try {
+        diskWrite(file, chunk, true);
+      } catch (error) {
+        request.destroy();
+        on.failed((error as Error).message);
+        return;
+      }
+      total += chunk.byteLength;
+      this.written = total;
+      this.emitProgress(total, totalBytes);
+    });
+    answer.on('end', () => {
+      if (this.dead || this.cancelling || this.pausing) return;
+      on.whole();
+    });
+  }
+
   private promise(): Promise<string | null> {
     return new Promise((resolve, reject) => {
       let done = false;
@@ -432,39 +455,22 @@ class FileSystemDownloadTask extends SharedObject<{ progress: (p: Progress) => v
           return;
         }
         const partial = status === 206;
-        const effectiveOffset = isResume && partial ? offset : 0;
+        const resumeAt = isResume && partial ? offset : null;
         const length = Number(answer.headers['content-length'] ?? -1);
-        const totalBytes = partial ? (length >= 0 ? effectiveOffset + length : -1) : length;
+        const totalBytes = partial ? (length >= 0 ? (resumeAt ?? 0) + length : -1) : length;
         const dest = this.destination;
-        fs.mkdirSync(path.dirname(dest), { recursive: true });
-        if (isResume && partial) fs.truncateSync(dest, offset);
-        else fs.writeFileSync(dest, '');
-        let total = effectiveOffset;
-        this.written = total;
-        answer.on('data', (chunk: Buffer) => {
-          if (this.dead || this.cancelling) return;
-          if (this.pausing) {
+        this.receive(answer, request, dest, resumeAt, totalBytes, {
+          paused: () => {
             settle.resolve(null);
             request.destroy();
-            return;
-          }
-          try {
-            diskWrite(dest, chunk, true);
-          } catch (error) {
-            request.destroy();
-            ioFailure((error as Error).message);
-            return;
-          }
-          total += chunk.byteLength;
-          this.written = total;
-          this.emitProgress(total, totalBytes);
-        });
-        answer.on('end', () => {
-          if (this.dead || this.cancelling || this.pausing) return;
-          this.lastProgress = 0;
-          const size = fs.statSync(dest).size;
-          this.emitProgress(size, size);
-          settle.resolve(uriOf(dest));
+          },
+          failed: ioFailure,
+          whole: () => {
+            this.lastProgress = 0;
+            const size = fs.statSync(dest).size;
+            this.emitProgress(size, size);
+            settle.resolve(uriOf(dest));
+          },
         });
       },
       (_reason, detail) => ioFailure(detail),
@@ -509,7 +515,7 @@ class FileSystemDownloadTask extends SharedObject<{ progress: (p: Progress) => v
     this.exchange(
       url,
       sent,
-      (answer) => {
+      (answer, request) => {
         const status = answer.statusCode ?? 0;
         const partial = saved !== null && status === 206;
         const offset = partial ? saved.offset : 0;
@@ -518,36 +524,22 @@ class FileSystemDownloadTask extends SharedObject<{ progress: (p: Progress) => v
         const validator = answer.headers.etag ?? answer.headers['last-modified'] ?? null;
         const ranges = /\bbytes\b/i.test(String(answer.headers['accept-ranges'] ?? ''));
         this.resumeValidator = ranges && validator ? String(validator) : null;
-        fs.mkdirSync(path.dirname(temp), { recursive: true });
-        if (partial) fs.truncateSync(temp, offset);
-        else fs.writeFileSync(temp, '');
-        let total = offset;
-        this.written = total;
-        answer.on('data', (chunk: Buffer) => {
-          if (this.dead || this.cancelling || this.pausing) return;
-          try {
-            diskWrite(temp, chunk, true);
-          } catch (error) {
-            this.request?.destroy();
-            failure((error as Error).message);
-            return;
-          }
-          total += chunk.byteLength;
-          this.written = total;
-          this.emitProgress(total, expected);
-        });
-        answer.on('end', () => {
-          if (this.dead || this.cancelling || this.pausing) return;
-          if (status < 200 || status > 299) {
-            dropTemp();
-            settle.reject(unableToDownload(`server returned HTTP ${status}`));
-            return;
-          }
-          const dest = this.destination;
-          fs.rmSync(dest, { force: true });
-          fs.mkdirSync(path.dirname(dest), { recursive: true });
-          fs.renameSync(temp, dest);
-          settle.resolve(uriOf(dest));
+        this.receive(answer, request, temp, partial ? offset : null, expected, {
+          // The pause took its resume data from what was written; the rest is not wanted.
+          paused: () => {},
+          failed: failure,
+          whole: () => {
+            if (status < 200 || status > 299) {
+              dropTemp();
+              settle.reject(unableToDownload(`server returned HTTP ${status}`));
+              return;
+            }
+            const dest = this.destination;
+            fs.rmSync(dest, { force: true });
+            fs.mkdirSync(path.dirname(dest), { recursive: true });
+            fs.renameSync(temp, dest);
+            settle.resolve(uriOf(dest));
+          },
         });
       },
       (reason) => failure(messages[reason]),

@@ -1,64 +1,21 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ConfirmDialogFrame, type ConfirmDialogFrameProps } from '@/components/ConfirmDialogFrame';
 
-type Props = {
-  visible: boolean;
-  title: string;
-  confirmText: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-  testID?: string;
-};
+type Props = Pick<
+  ConfirmDialogFrameProps,
+  'visible' | 'title' | 'confirmText' | 'onCancel' | 'onConfirm' | 'testID'
+>;
 
-// Drawn by the app, not the system's alert: browsers have none that react-native-web shows.
-export function ConfirmDialog({ visible, title, confirmText, onCancel, onConfirm, testID }: Props) {
+// A question with nothing to fill in; the confirm is drawn in red, as for what cannot be undone.
+export function ConfirmDialog(props: Props) {
+  const { testID } = props;
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      aria-label={title}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID={testID} accessibilityRole="alert">
-          <Text style={styles.title}>{title}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={styles.button}
-              accessibilityRole="button"
-              accessibilityLabel="Hủy"
-              testID={testID ? `${testID}-cancel` : undefined}
-            >
-              <Text style={styles.cancel}>Hủy</Text>
-            </Pressable>
-            <Pressable
-              onPress={onConfirm}
-              style={styles.button}
-              accessibilityRole="button"
-              accessibilityLabel={confirmText}
-              testID={testID ? `${testID}-confirm` : undefined}
-            >
-              <Text style={styles.confirm}>{confirmText}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <ConfirmDialogFrame
+      {...props}
+      colors={COLORS}
+      cancelTestID={testID ? `${testID}-cancel` : undefined}
+      confirmTestID={testID ? `${testID}-confirm` : undefined}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
-  dialog: { width: '85%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  cancel: { fontSize: 16, color: '#222222' },
-  confirm: { fontSize: 16, color: '#C62828', fontWeight: 'bold' },
-});
+const COLORS = { backdrop: 'rgba(0,0,0,0.5)', confirm: '#C62828' };

@@ -601,44 +601,43 @@ describe('the sleep timer at a chapter’s end', () => {
     expect(c.changed).toEqual(['7']);
   });
 
-  it('“Hẹn giờ” during the fade gives full volume back at once, and the chapter plays on', async () => {
+  // Whatever takes the fade away gives full volume back at once, not at the next second.
+  it.each([
+    {
+      name: '“Hẹn giờ” during the fade gives full volume back at once, and the chapter plays on',
+      at: 594,
+      faded: 0.5,
+      takeAway: (c: Started) => c.core.onChangeTimer(0),
+      after: async (c: Started) => {
+        c.engine.finishTrack();
+        await settle();
+        expect(c.engine.index).toBe(1);
+        expect(c.engine.state).toBe(ENGINE_STATE.playing);
+      },
+    },
+    {
+      name: 'a seek back out of the fade gives full volume back without waiting for the next second',
+      at: 596,
+      faded: 0.3,
+      takeAway: (c: Started) => c.service.seekTo(-15),
+    },
+    {
+      name: 'a controller that goes away mid-fade (another story) leaves the engine at full volume',
+      at: 595,
+      faded: 0.4,
+      takeAway: (c: Started) => c.core.dispose(),
+    },
+  ])('$name', async ({ at, faded, takeAway, after }) => {
     const c = await playing([chapter(3), chapter(4)]);
     c.core.onChangeTimer('chapters-1');
-    c.engine.position = 594;
+    c.engine.position = at;
     c.engine.playOn(1);
     await settle();
-    expect(c.engine.volume).toBe(0.5);
-    c.core.onChangeTimer(0);
+    expect(c.engine.volume).toBe(faded);
+    await takeAway(c);
     await settle();
     expect(c.engine.volume).toBe(1);
-    c.engine.finishTrack();
-    await settle();
-    expect(c.engine.index).toBe(1);
-    expect(c.engine.state).toBe(ENGINE_STATE.playing);
-  });
-
-  it('a seek back out of the fade gives full volume back without waiting for the next second', async () => {
-    const c = await playing([chapter(3), chapter(4)]);
-    c.core.onChangeTimer('chapters-1');
-    c.engine.position = 596;
-    c.engine.playOn(1);
-    await settle();
-    expect(c.engine.volume).toBe(0.3);
-    await c.service.seekTo(-15);
-    await settle();
-    expect(c.engine.volume).toBe(1);
-  });
-
-  it('a controller that goes away mid-fade (another story) leaves the engine at full volume', async () => {
-    const c = await playing([chapter(3), chapter(4)]);
-    c.core.onChangeTimer('chapters-1');
-    c.engine.position = 595;
-    c.engine.playOn(1);
-    await settle();
-    expect(c.engine.volume).toBe(0.4);
-    c.core.dispose();
-    await settle();
-    expect(c.engine.volume).toBe(1);
+    await after?.(c);
   });
 
   it('counts down the time left at the current speed, the next chapters at this one’s length', async () => {
