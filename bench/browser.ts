@@ -1,10 +1,11 @@
 // What the browser benchmarks share: the web build, a service of their own, accounts and a
 // signed-in page.
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { startThrottleProxy, type ThrottleProxy } from '../e2e/support/throttleLink';
 import { ensureBuild } from '../scripts/export.mjs';
 import { buildServer } from '../server/src/app';
 
@@ -54,4 +55,117 @@ export async function signedIn(context: BrowserContext, user: User): Promise<voi
       record: { id: user.id, name: user.name, email: user.email, listening: {}, favorite: {} },
     },
   );
+}
+
+/** tsx names the page functions it compiles through a helper the page does not have. */
+export const NAME_HELPER = 'globalThis.__name = (fn) => fn;';
+
+/** A free port on loopback, for a service that must be named before it listens. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+export type Linked = Served & { link: ThrottleProxy };
+
+/**
+ * The service reached only through the throttling proxy: the addresses it hands out (audio,
+ * covers) name the proxy, so a page opened at `base` fetches everything over the link, with no
+ * interception by the driver on the way.
+ */
+export async function serveOverLink(
+  dataDir: string,
+  web: string,
+  chapterSeconds: number,
+): Promise<Linked> {
+  const port = await freePort();
+  // The proxy connects on each new connection, so it may start before the service listens.
+  const link = await startThrottleProxy({ host: '127.0.0.1', port });
+  const served = await buildServer({
+    dataDir,
+    webDir: web,
+    chapterSeconds,
+    rateLimits: false,
+    publicUrl: link.url,
+  });
+  await served.listen({ port, host: '127.0.0.1' });
+  return {
+    base: link.url,
+    link,
+    close: async () => {
+      await link.close();
+      await served.close();
+    },
+  };
+}
+
+/** The page's CPU slowed `rate` times (1 for none). */
+export async function throttleCpu(context: BrowserContext, page: Page, rate: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { url?: string; processId?: number }[] } };
+};
+
+/**
+ * The main-thread tasks of the page's renderer while `during` runs, from a browser trace: the
+ * duration in ms of each task that overlaps the span between the user-timing marks `from` and
+ * `to`, which `during` must set in the page (`performance.mark`).
+ */
+export async function mainThreadTasks(
+  browser: Browser,
+  page: Page,
+  marks: { from: string; to: string },
+  during: () => Promise<void>,
+): Promise<number[]> {
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+    ],
+  });
+  let trace: Buffer;
+  try {
+    await during();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const from = events.find((e) => e.name === marks.from);
+  const to = events.find((e) => e.name === marks.to);
+  if (!from || !to) throw new Error(`the trace lacks the marks ${marks.from} and ${marks.to}`);
+  // The page's renderer is the one that set the marks.
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === from.pid &&
+      e.args?.name === 'CrRendererMain',
+  );
+  if (!main) throw new Error('the trace names no main thread for the page');
+  return events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        e.dur !== undefined &&
+        e.ts + e.dur >= from.ts &&
+        e.ts <= to.ts,
+    )
+    .map((e) => e.dur! / 1000);
 }
