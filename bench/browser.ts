@@ -120,15 +120,16 @@ type TraceEvent = {
 
 /**
  * The main-thread tasks of the page's renderer while `during` runs, from a browser trace: the
- * duration in ms of each task that overlaps the span between the user-timing marks `from` and
- * `to`, which `during` must set in the page (`performance.mark`).
+ * duration in ms of each task begun between the user-timing marks `from` and `to`, which
+ * `during` must set in the page (`performance.mark`). The task that sets `from` is not counted:
+ * set in an input's handler, that task is the input's own.
  */
 export async function mainThreadTasks(
   browser: Browser,
   page: Page,
   marks: { from: string; to: string },
   during: () => Promise<void>,
-): Promise<number[]> {
+): Promise<{ tasks: number[]; marking: number | null }> {
   await browser.startTracing(page, {
     categories: [
       'toplevel',
@@ -156,16 +157,17 @@ export async function mainThreadTasks(
       e.args?.name === 'CrRendererMain',
   );
   if (!main) throw new Error('the trace names no main thread for the page');
-  return events
-    .filter(
-      (e) =>
-        e.pid === main.pid &&
-        e.tid === main.tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        e.dur !== undefined &&
-        e.ts + e.dur >= from.ts &&
-        e.ts <= to.ts,
-    )
-    .map((e) => e.dur! / 1000);
+  const tasks = events.filter(
+    (e): e is TraceEvent & { dur: number } =>
+      e.pid === main.pid &&
+      e.tid === main.tid &&
+      e.ph === 'X' &&
+      e.name === 'RunTask' &&
+      e.dur !== undefined,
+  );
+  const marking = tasks.find((e) => e.ts <= from.ts && e.ts + e.dur >= from.ts);
+  return {
+    tasks: tasks.filter((e) => e.ts > from.ts && e.ts <= to.ts).map((e) => e.dur / 1000),
+    marking: marking ? marking.dur / 1000 : null,
+  };
 }

@@ -2,8 +2,9 @@
 // tiếp theo" to the ten rows saying "Đã tải về", beside the floor: a plain fetch of the same ten
 // files, one after the other, each read to its end, in the same page. Both on loopback and
 // through the throttling proxy at a slow shared rate, where the figure is the link's and not the
-// start-up's. Then the longest main-thread task while the ten download on loopback with the CPU
-// slowed 4x, beside the longest in the same page over as long a time with nothing running.
+// start-up's. Then, in both places with the CPU slowed 4x, the longest main-thread task while
+// the ten download (the tap's own task aside), beside the longest in the same page with nothing
+// running for as long, and while the plain fetch reads the same files.
 //
 // Run: npx tsx bench/downloads.bench.ts
 //   BENCH_RUNS      downloads of the ten per case (default 3; the median is reported)
@@ -118,6 +119,7 @@ async function appDownload(page: Page): Promise<{ ms: number; bytes: number }> {
 /** The floor: the same files fetched one after the other in the page, each read to its end. */
 function plainFetch(page: Page, urls: string[]): Promise<{ ms: number; bytes: number }> {
   return page.evaluate(async (list) => {
+    performance.mark('plain-start');
     const start = performance.now();
     let bytes = 0;
     for (const url of list) {
@@ -130,7 +132,9 @@ function plainFetch(page: Page, urls: string[]): Promise<{ ms: number; bytes: nu
         bytes += value.byteLength;
       }
     }
-    return { ms: performance.now() - start, bytes };
+    const ms = performance.now() - start;
+    performance.mark('plain-end');
+    return { ms, bytes };
   }, urls);
 }
 
@@ -153,7 +157,11 @@ async function warm(browser: Browser, where: Where, user: User): Promise<string[
 type Pair = { app: number; plain: number; bytes: number };
 
 /** App and floor in one page per run, taking turns at going first. */
-async function throughput(browser: Browser, where: Where, users: () => Promise<User>) {
+async function throughput(
+  browser: Browser,
+  where: Where,
+  users: () => Promise<User>,
+): Promise<{ pairs: Pair[]; urls: string[] }> {
   const urls = await warm(browser, where, await users());
   const pairs: Pair[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -182,7 +190,7 @@ async function throughput(browser: Browser, where: Where, users: () => Promise<U
       await context.close();
     }
   }
-  return pairs;
+  return { pairs, urls };
 }
 
 const rateText = (bytes: number, ms: number) => `${(bytes / 1e6 / (ms / 1000)).toFixed(2)} MB/s`;
@@ -215,11 +223,25 @@ function recordThroughput(pairs: Pair[], label: string) {
   });
 }
 
-/** The longest main-thread task while the ten download with the CPU slowed, and with nothing. */
-async function longestTasks(browser: Browser, where: Where, user: User) {
+type Longest = { busy: number; tap: number | null; idle: number; plain: number; took: number };
+
+/**
+ * The longest main-thread task while the ten download with the CPU slowed; in the same page, the
+ * longest with nothing running for as long, and while the plain fetch reads the same files.
+ */
+async function longestTasks(
+  browser: Browser,
+  where: Where,
+  user: User,
+  urls: string[],
+): Promise<Longest> {
   const { context, page } = await openStory(browser, where, user);
   try {
     await throttleCpu(context, page, CPU_SLOWDOWN);
+    if (where.link) {
+      where.link.setRoundTrip(SLOW_RTT_MS);
+      where.link.setRate(SLOW_BYTES_PER_SECOND);
+    }
     // The load's last work done before anything is counted.
     await page.waitForTimeout(1_000);
     let took = 0;
@@ -242,10 +264,51 @@ async function longestTasks(browser: Browser, where: Where, user: User) {
         await page.evaluate(() => performance.mark('idle-end'));
       },
     );
-    return { busy: Math.max(...busy), idle: Math.max(0, ...idle), took };
+    const plain = await mainThreadTasks(
+      browser,
+      page,
+      { from: 'plain-start', to: 'plain-end' },
+      async () => {
+        await plainFetch(page, urls);
+      },
+    );
+    return {
+      busy: Math.max(0, ...busy.tasks),
+      tap: busy.marking,
+      idle: Math.max(0, ...idle.tasks),
+      plain: Math.max(0, ...plain.tasks),
+      took,
+    };
   } finally {
+    where.link?.setRate(null);
+    where.link?.setRoundTrip(0);
     await context.close();
   }
+}
+
+function recordLongest(runs: Longest[], label: string) {
+  const busy = runs.map((r) => r.busy);
+  const idle = median(runs.map((r) => r.idle));
+  const plain = median(runs.map((r) => r.plain));
+  const worst = Math.max(...busy);
+  const taps = runs.map((r) => r.tap ?? 0);
+  console.log(
+    `longest main-thread task (${label}, CPU ${CPU_SLOWDOWN}x): downloading ${msText(median(busy))} ` +
+      `(worst ${msText(worst)}), nothing running ${msText(idle)}, plain fetch ${msText(plain)}, ` +
+      `the tap's own ${spread(taps, msText)}`,
+  );
+  record({
+    figure: `Longest main-thread task while the ten download, ${label}, CPU ${CPU_SLOWDOWN}x`,
+    floor: `same page, nothing running ${msText(idle)}; plain fetch of the ten ${msText(plain)}`,
+    ratio: times(median(busy) / Math.max(1, plain)),
+    median: msText(median(busy)),
+    spread: `${spread(busy, msText)} over ${spread(
+      runs.map((r) => r.took),
+      msText,
+    )}; the tap's own task (not counted) ${spread(taps, msText)}`,
+    goal: '≤ 50 ms in every run',
+    met: worst <= 50,
+  });
 }
 
 async function main() {
@@ -257,36 +320,27 @@ async function main() {
   let n = 0;
   const usersOf = (served: Served) => () => signUp(`${served.base}/v1`, (n += 1));
   try {
-    const loopback: Where = { served: direct, link: null };
-    recordThroughput(await throughput(browser, loopback, usersOf(direct)), 'loopback');
-    const slow: Where = { served: linked, link: linked.link };
-    recordThroughput(
-      await throughput(browser, slow, usersOf(linked)),
-      `${SLOW_BYTES_PER_SECOND / 1e6} MB/s shared, ${SLOW_RTT_MS} ms RTT`,
-    );
-
-    const runs: { busy: number; idle: number; took: number }[] = [];
-    for (let i = 0; i < RUNS; i += 1)
-      runs.push(await longestTasks(browser, loopback, await usersOf(direct)()));
-    const busy = runs.map((r) => r.busy);
-    const idle = runs.map((r) => r.idle);
-    const worst = Math.max(...busy);
-    console.log(
-      `longest main-thread task, CPU ${CPU_SLOWDOWN}x: downloading ${msText(median(busy))} ` +
-        `(worst ${msText(worst)}), idle ${msText(median(idle))}`,
-    );
-    record({
-      figure: `Longest main-thread task while the ten download, loopback, CPU ${CPU_SLOWDOWN}x`,
-      floor: `same page, as long, no download ${msText(median(idle))}`,
-      ratio: times(median(busy) / Math.max(1, median(idle))),
-      median: msText(median(busy)),
-      spread: `${spread(busy, msText)}; floor ${spread(idle, msText)}; over ${spread(
-        runs.map((r) => r.took),
-        msText,
-      )}`,
-      goal: '≤ 50 ms in every run',
-      met: worst <= 50,
-    });
+    const cases: [Where, string, () => Promise<User>][] = [
+      [{ served: direct, link: null }, 'loopback', usersOf(direct)],
+      [
+        { served: linked, link: linked.link },
+        `${SLOW_BYTES_PER_SECOND / 1e6} MB/s shared, ${SLOW_RTT_MS} ms RTT`,
+        usersOf(linked),
+      ],
+    ];
+    const found: string[][] = [];
+    for (const [where, label, users] of cases) {
+      const { pairs, urls } = await throughput(browser, where, users);
+      recordThroughput(pairs, label);
+      found.push(urls);
+    }
+    for (const [i, [where, label, users]] of cases.entries()) {
+      const runs: Longest[] = [];
+      for (let r = 0; r < RUNS; r += 1) {
+        runs.push(await longestTasks(browser, where, await users(), found[i]!));
+      }
+      recordLongest(runs, label);
+    }
   } finally {
     await browser.close();
     await direct.close();
