@@ -234,6 +234,17 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
     },
   },
   {
+    name: 'a transfer longer than the stall time is not given up while bytes keep coming',
+    async run(h) {
+      const store = h.open({ stallTimeoutMs: 300 });
+      const r = request(h, 10, 'kept', 'slow');
+      const started = Date.now();
+      const entry = await store.fetch(r).result;
+      check(Date.now() - started > 300, 'the transfer outlasted the stall time');
+      await h.checkPlayable(entry.address, r.url);
+    },
+  },
+  {
     name: 'a full storage rejects, before asking where it can tell; too small leaves nothing',
     async run(h) {
       const reserveBytes = 64 * 1024;

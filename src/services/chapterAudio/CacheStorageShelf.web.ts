@@ -138,12 +138,21 @@ export class CacheStorageShelf implements AudioShelf {
     for (const request of await cache.keys()) {
       const key = parseKey(request.url);
       const response = key && (await cache.match(request));
-      if (!key || !response) continue;
-      const bytes = lengthOf(response) ?? (await response.blob()).size;
-      const storedAt = Number(response.headers.get(STORED_AT) ?? 0) || 0;
-      entries.push({ ...key, bytes, storedAt });
+      if (key && response) entries.push(await this.entryOf(key, response));
     }
     return entries;
+  }
+
+  async entry(key: ChapterKey, area: AudioArea): Promise<ShelfEntry | null> {
+    const cache = await caches.open(cacheName(area));
+    const response = await cache.match(cacheKeyUrl(key));
+    return response ? this.entryOf(key, response) : null;
+  }
+
+  private async entryOf(key: ChapterKey, response: Response): Promise<ShelfEntry> {
+    const bytes = lengthOf(response) ?? (await response.blob()).size;
+    const storedAt = Number(response.headers.get(STORED_AT) ?? 0) || 0;
+    return { ...key, bytes, storedAt };
   }
 
   async address(key: ChapterKey, area: AudioArea): Promise<string | null> {

@@ -79,8 +79,15 @@ export function createChapterAudioStore(
     return address === null ? null : { ...entry, area, address };
   }
 
+  // The download path's costs, kept low where they are paid per chapter or per chunk: a
+  // chapter is looked up by its key, never by listing its area (one lookup, however many are
+  // kept), and a chunk's arrival only stamps the time, which the one stall timer reads
+  // (no timer set again per chunk). Progress goes out at most every PROGRESS_INTERVAL_MS.
+  const entryQuietly = (key: ChapterKey, area: AudioArea) =>
+    shelf.entry(key, area).catch(() => null);
+
   async function find(key: ChapterKey, area: AudioArea): Promise<StoredChapter | null> {
-    const entry = (await listQuietly(area)).find(sameChapter(key));
+    const entry = await entryQuietly(key, area);
     return entry ? stored(entry, area) : null;
   }
 
@@ -122,6 +129,7 @@ export function createChapterAudioStore(
     let last: FetchProgress | null = null;
     let checkedTotal = false;
     let watchdog: ReturnType<typeof setTimeout> | null = null;
+    let lastByteAt = 0;
 
     const run: Running = {
       key,
@@ -148,12 +156,18 @@ export function createChapterAudioStore(
       for (const listener of run.listeners) listener(progress);
     };
 
+    // Fires when nothing came for `stallMs`; bytes that came meanwhile move it on.
+    const watch = (after: number) => {
+      watchdog = setTimeout(() => {
+        const quiet = Date.now() - lastByteAt;
+        if (quiet >= stallMs) {
+          run.fail(new ChapterAudioError('network', null, `nothing for ${stallMs} ms`));
+        } else watch(stallMs - quiet);
+      }, after);
+    };
     const armWatchdog = () => {
-      if (watchdog) clearTimeout(watchdog);
-      watchdog = setTimeout(
-        () => run.fail(new ChapterAudioError('network', null, `nothing for ${stallMs} ms`)),
-        stallMs,
-      );
+      lastByteAt = Date.now();
+      if (watchdog === null) watch(stallMs);
     };
 
     // Once the size is known: will it fit the bound and the free space?
@@ -310,7 +324,7 @@ export function createChapterAudioStore(
     async has(chapter, area) {
       const areas = area ? [area] : [AUDIO_AREA.kept, AUDIO_AREA.ahead];
       for (const a of areas) {
-        if ((await listQuietly(a)).some(sameChapter(chapter))) return true;
+        if (await entryQuietly(chapter, a)) return true;
       }
       return false;
     },

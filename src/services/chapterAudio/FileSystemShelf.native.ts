@@ -205,11 +205,12 @@ export class FileSystemShelf implements AudioShelf {
     return found;
   }
 
-  private finalOf(key: ChapterKey, area: AudioArea): File | null {
-    const match = this.finals(area, key.storyId).find(
-      ({ entry }) => entry.chapterId === key.chapterId && entry.voice === key.voice,
+  private finalOf(key: ChapterKey, area: AudioArea): { entry: ShelfEntry; file: File } | null {
+    return (
+      this.finals(area, key.storyId).find(
+        ({ entry }) => entry.chapterId === key.chapterId && entry.voice === key.voice,
+      ) ?? null
     );
-    return match?.file ?? null;
   }
 
   download(job: ShelfDownload): ShelfTransfer {
@@ -346,12 +347,16 @@ export class FileSystemShelf implements AudioShelf {
     return this.finals(area).map(({ entry }) => entry);
   }
 
+  async entry(key: ChapterKey, area: AudioArea): Promise<ShelfEntry | null> {
+    return this.finalOf(key, area)?.entry ?? null;
+  }
+
   async address(key: ChapterKey, area: AudioArea): Promise<string | null> {
-    return this.finalOf(key, area)?.uri ?? null;
+    return this.finalOf(key, area)?.file.uri ?? null;
   }
 
   async remove(key: ChapterKey, area: AudioArea): Promise<void> {
-    const file = this.finalOf(key, area);
+    const file = this.finalOf(key, area)?.file;
     if (file) quietly(() => file.delete());
     this.dropPartial(key, area);
   }
@@ -362,7 +367,7 @@ export class FileSystemShelf implements AudioShelf {
   }
 
   async move(key: ChapterKey, from: AudioArea, to: AudioArea): Promise<boolean> {
-    const file = this.finalOf(key, from);
+    const file = this.finalOf(key, from)?.file;
     if (!file) return false;
     const dir = this.storyDir(key.storyId, to);
     dir.create({ intermediates: true, idempotent: true });

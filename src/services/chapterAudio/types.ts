@@ -158,6 +158,8 @@ export type ShelfTransfer = {
 export interface AudioShelf {
   download(job: ShelfDownload): ShelfTransfer;
   list(area: AudioArea): Promise<ShelfEntry[]>;
+  // One chapter's entry, found without listing the area; null when the area does not hold it.
+  entry(key: ChapterKey, area: AudioArea): Promise<ShelfEntry | null>;
   // The playable address, or null when the area does not hold it.
   address(key: ChapterKey, area: AudioArea): Promise<string | null>;
   remove(key: ChapterKey, area: AudioArea): Promise<void>;
