@@ -11,6 +11,7 @@
 // Run: npx tsx bench/player.bench.ts
 //   BENCH_RUNS      taps to time (default 5; the median is reported)
 //   BENCH_WEB_DIR   an exported web build (default dist/web, built unless up to date)
+//   BENCH_ONLY      some of: start, holes, return, tap (comma-separated; default all)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,8 @@ const CHAPTER_SECONDS = 60;
 const WAV_HEADER = 44;
 const BYTES_PER_SECOND = 16_000 * 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ONLY = process.env.BENCH_ONLY?.split(',').map((part: string) => part.trim());
+const wanted = (part: 'start' | 'holes' | 'return' | 'tap') => !ONLY || ONLY.includes(part);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -86,6 +89,21 @@ const playing = (page: Page) =>
 
 type Tap = { ms: number; story: number; pages: number };
 
+// Timed in the page, from the finger going down to the first frame with the audio moving, so
+// the driver's own overhead stays out. Given as text: a compiled function would carry helpers
+// that the page lacks.
+const WATCH_TAP = `(() => {
+  document.addEventListener('pointerdown', () => {
+    window.__tapAt = performance.now();
+    const frame = () => {
+      const el = document.getElementById('mirelo-audio');
+      if (el && !el.paused && el.currentTime > 0) window.__playingAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true, once: true });
+})()`;
+
 async function tapToPlaying(
   browser: Browser,
   base: string,
@@ -100,20 +118,7 @@ async function tapToPlaying(
     if (url.pathname === `/v1/stories/${STORY}`) story += 1;
     if (url.pathname === `/v1/stories/${STORY}/chapters`) pages += 1;
   });
-  // Timed in the page, from the finger going down to the first frame with the audio moving,
-  // so the driver's own overhead stays out. Given as text: a compiled function would carry
-  // helpers that the page lacks.
-  await page.evaluate(`(() => {
-    document.addEventListener('pointerdown', () => {
-      window.__tapAt = performance.now();
-      const frame = () => {
-        const el = document.getElementById('mirelo-audio');
-        if (el && !el.paused && el.currentTime > 0) window.__playingAt = performance.now();
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    }, { capture: true, once: true });
-  })()`);
+  await page.evaluate(WATCH_TAP);
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
   await playing(page);
   await page.waitForFunction('window.__playingAt !== undefined');
@@ -242,13 +247,19 @@ async function openOverLink(
   // service's answer does not allow. Through the link, with the answer allowed.
   await page.route(`${service.base}/media/audio/**`, async (route) => {
     if (route.request().resourceType() !== 'fetch') return route.fallback();
-    const response = await route.fetch({
-      url: link.url + route.request().url().slice(service.base.length),
-    });
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-    });
+    try {
+      const response = await route.fetch({
+        url: link.url + route.request().url().slice(service.base.length),
+      });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    } catch {
+      // The link dropped it, or the page closed under a fetch ahead still running: the app
+      // sees a failed fetch, as it would on the phone's link.
+      await route.abort('connectionfailed').catch(() => {});
+    }
   });
   await page.goto(`${link.url}/story/${STORY}`);
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).waitFor();
@@ -260,7 +271,10 @@ async function openOverLink(
   return { context, page, link };
 }
 
-async function closeLinked({ context, link }: Linked) {
+async function closeLinked({ context, page, link }: Linked) {
+  // A fetch ahead may still be on its way through a route: let it go before the context does.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
   await context.close();
   await link.close();
 }
@@ -380,6 +394,21 @@ const WATCH_SOUND = (from: number) => `(() => {
 
 type Drop = 'gone' | 'tunnel';
 
+/** What the app's audio element is doing, for a run that went wrong. */
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
+    if (!el) return 'no audio element';
+    return JSON.stringify({
+      src: el.src,
+      paused: el.paused,
+      currentTime: el.currentTime,
+      readyState: el.readyState,
+      networkState: el.networkState,
+      error: el.error?.code ?? null,
+    });
+  });
+
 /**
  * Listening over a slow link, the link lost until the buffer runs dry and the player waits:
  * from the link's return to the audio moving again.
@@ -391,14 +420,18 @@ async function returnToSound(browser: Browser, service: Served, user: User, drop
     // Little faster than the audio plays, so the rest of the chapter is not on the device.
     link.setRate(48_000);
     await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
-    await page.waitForFunction(
-      () => {
-        const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
-        return !!el && !el.paused && el.currentTime > 0.5;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
+    await page
+      .waitForFunction(
+        () => {
+          const el = document.getElementById('mirelo-audio') as HTMLAudioElement | null;
+          return !!el && !el.paused && el.currentTime > 0.5;
+        },
+        undefined,
+        { timeout: 30_000 },
+      )
+      .catch(async (error: unknown) => {
+        throw new Error(`no sound after the tap: ${await audioState(page)}`, { cause: error });
+      });
     if (drop === 'gone') link.gone();
     else link.tunnel();
     await page.getByText(WAITING).first().waitFor({ timeout: 45_000 });
@@ -425,17 +458,7 @@ async function tapOverLink(browser: Browser, service: Served, user: User) {
   const linked = await openOverLink(browser, service, user, true);
   const { page } = linked;
   try {
-    await page.evaluate(`(() => {
-      document.addEventListener('pointerdown', () => {
-        window.__tapAt = performance.now();
-        const frame = () => {
-          const el = document.getElementById('mirelo-audio');
-          if (el && !el.paused && el.currentTime > 0) window.__playingAt = performance.now();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }, { capture: true, once: true });
-    })()`);
+    await page.evaluate(WATCH_TAP);
     await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
     await page.waitForFunction(
       () => (window as unknown as { __playingAt?: number }).__playingAt !== undefined,
@@ -477,75 +500,86 @@ async function bareStartOverLink(browser: Browser, service: Served, user: User, 
   }
 }
 
-async function networkFigures(
-  browser: Browser,
-  dataDir: string,
-  web: string,
-  newUser: (base: string) => Promise<User>,
-) {
+type Link = { where: string; slow: boolean; goalMs: number; floor: string };
+
+const SLOW_LINK = `${SLOW_RTT_MS} ms RTT, ${SLOW_BYTES_PER_SECOND / 1000} kB/s`;
+const LINKS: Link[] = [
+  { where: 'loopback', slow: false, goalMs: 50, floor: 'to a fetched file' },
+  { where: SLOW_LINK, slow: true, goalMs: 150, floor: 'over the link' },
+];
+
+/** The hole at a chapter change on one link, the app's beside a bare element's. */
+async function holeFigure(browser: Browser, service: Served, newUser: NewUser, link: Link) {
+  const app = await appHoles(browser, service, await newUser(service.base), link.slow);
+  const bare = await bareHoles(browser, service, await newUser(service.base), link.slow);
+  const hole = median(app);
+  const floorMs = median(bare);
+  console.log(
+    `chapter change (${link.where}): app ${msText(hole)}, bare element ${msText(floorMs)}`,
+  );
+  record({
+    figure: `Hole at a chapter change, ${link.where} (end of one to the next one moving)`,
+    floor: `bare element changing source ${link.floor} ${msText(floorMs)}`,
+    ratio: times(hole / floorMs),
+    median: msText(hole),
+    spread: `${spread(app, msText)}; floor ${spread(bare, msText)}`,
+    goal: `≤ ${link.goalMs} ms`,
+    met: hole <= link.goalMs,
+  });
+}
+
+type NewUser = (base: string) => Promise<User>;
+
+/** From the network's return to sound, after each way of losing it, while the player waits. */
+async function returnFigures(browser: Browser, service: Served, newUser: NewUser) {
+  for (const drop of ['gone', 'tunnel'] as const) {
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i += 1)
+      runs.push(await returnToSound(browser, service, await newUser(service.base), drop));
+    const took = median(runs);
+    const what = drop === 'gone' ? 'the service gone' : 'a tunnel';
+    console.log(`network back after ${what} to sound: ${msText(took)}`);
+    record({
+      figure: `Network back to sound, after ${what} while waiting`,
+      floor: 'none',
+      ratio: `${RUNS} runs`,
+      median: msText(took),
+      spread: spread(runs, msText),
+      goal: '≤ 2000 ms',
+      met: took <= 2000,
+    });
+  }
+}
+
+/** The tap to sound over the slow link, beside a bare element given the same file. */
+async function tapFigure(browser: Browser, service: Served, newUser: NewUser) {
+  const taps: number[] = [];
+  const bares: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    taps.push(await tapOverLink(browser, service, await newUser(service.base)));
+    bares.push(await bareStartOverLink(browser, service, await newUser(service.base), i));
+  }
+  const tap = median(taps);
+  const bare = median(bares);
+  console.log(`tap to sound (${SLOW_LINK}): ${msText(tap)}, bare element ${msText(bare)}`);
+  record({
+    figure: `Tap on "Bắt đầu nghe" to sound, ${SLOW_LINK}`,
+    floor: `bare element given the same file over the link ${msText(bare)}`,
+    ratio: times(tap / bare),
+    median: msText(tap),
+    spread: `${spread(taps, msText)}; floor ${spread(bares, msText)}`,
+    goal: '≤ 1.2x',
+    met: tap <= 1.2 * bare,
+  });
+}
+
+async function networkFigures(browser: Browser, dataDir: string, web: string, newUser: NewUser) {
   const short = await serve(path.join(dataDir, 'short'), web, SHORT_CHAPTER_SECONDS);
   const long = await serve(path.join(dataDir, 'long'), web, 30);
   try {
-    for (const slow of [false, true]) {
-      const where = slow
-        ? `${SLOW_RTT_MS} ms RTT, ${SLOW_BYTES_PER_SECOND / 1000} kB/s`
-        : 'loopback';
-      const app = await appHoles(browser, short, await newUser(short.base), slow);
-      const bare = await bareHoles(browser, short, await newUser(short.base), slow);
-      const hole = median(app);
-      const floorMs = median(bare);
-      const limit = slow ? 150 : 50;
-      console.log(
-        `chapter change (${where}): app ${msText(hole)}, bare element ${msText(floorMs)}`,
-      );
-      record({
-        figure: `Hole at a chapter change, ${where} (end of one to the next one moving)`,
-        floor: `bare element changing source${slow ? ' over the link' : ' to a fetched file'} ${msText(floorMs)}`,
-        ratio: times(hole / floorMs),
-        median: msText(hole),
-        spread: `${spread(app, msText)}; floor ${spread(bare, msText)}`,
-        goal: `≤ ${limit} ms`,
-        met: hole <= limit,
-      });
-    }
-
-    for (const drop of ['gone', 'tunnel'] as const) {
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i += 1)
-        runs.push(await returnToSound(browser, long, await newUser(long.base), drop));
-      const took = median(runs);
-      const what = drop === 'gone' ? 'the service gone' : 'a tunnel';
-      console.log(`network back after ${what} to sound: ${msText(took)}`);
-      record({
-        figure: `Network back to sound, after ${what} while waiting`,
-        floor: 'none',
-        ratio: `${RUNS} runs`,
-        median: msText(took),
-        spread: spread(runs, msText),
-        goal: '≤ 2000 ms',
-        met: took <= 2000,
-      });
-    }
-
-    const taps: number[] = [];
-    const bares: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      taps.push(await tapOverLink(browser, long, await newUser(long.base)));
-      bares.push(await bareStartOverLink(browser, long, await newUser(long.base), i));
-    }
-    const tap = median(taps);
-    const bare = median(bares);
-    const where = `${SLOW_RTT_MS} ms RTT, ${SLOW_BYTES_PER_SECOND / 1000} kB/s`;
-    console.log(`tap to sound (${where}): ${msText(tap)}, bare element ${msText(bare)}`);
-    record({
-      figure: `Tap on "Bắt đầu nghe" to sound, ${where}`,
-      floor: `bare element given the same file over the link ${msText(bare)}`,
-      ratio: times(tap / bare),
-      median: msText(tap),
-      spread: `${spread(taps, msText)}; floor ${spread(bares, msText)}`,
-      goal: '≤ 1.2x',
-      met: tap <= 1.2 * bare,
-    });
+    if (wanted('holes')) for (const link of LINKS) await holeFigure(browser, short, newUser, link);
+    if (wanted('return')) await returnFigures(browser, long, newUser);
+    if (wanted('tap')) await tapFigure(browser, long, newUser);
   } finally {
     await short.close();
     await long.close();
@@ -557,79 +591,83 @@ async function main() {
   const web = webDir();
   const app = await serve(dataDir, web, CHAPTER_SECONDS);
   const { base } = app;
-  const api = `${base}/v1`;
   const browser = await chromium.launch(chromiumLaunchOptions());
+  let n = 0;
   try {
-    // Warm the audio cache and the browser once, so every run measures the same path.
-    const warm = await signUp(api, 0);
-    await tapToPlaying(browser, base, warm, 0);
-    let n = 0;
-    for (const latency of [0, EXTRA_RTT_MS]) {
-      const taps: Tap[] = [];
-      const floors: number[] = [];
-      for (let i = 1; i <= RUNS; i += 1) {
-        taps.push(await tapToPlaying(browser, base, await signUp(api, (n += 1)), latency));
-        floors.push(await floor(browser, base, await signUp(api, (n += 1)), latency));
-      }
-      const ms = taps.map((t) => t.ms);
-      const tap = median(ms);
-      const bare = median(floors);
-      const where = latency ? `+${latency} ms RTT` : 'loopback';
-      const asked = `${Math.max(...taps.map((t) => t.story))} story, ${Math.max(...taps.map((t) => t.pages))} chapter-page request(s)`;
-      console.log(`player start (${where}), median of ${RUNS}`);
-      console.log(`  tap on "Bắt đầu nghe" to playing   ${msText(tap)}   (${asked})`);
-      console.log(`  floor: story + chapter page + 5 s  ${msText(bare)}`);
-      console.log(`  ratio                              ${(tap / bare).toFixed(2)}x`);
-      const goal = latency ? `≤ 1.3x` : `≤ floor + 60 ms`;
-      record({
-        figure: `Tap on "Bắt đầu nghe" to playing, ${where} (${asked})`,
-        floor: `story + page + 5 s of audio ${msText(bare)}`,
-        ratio: `${times(tap / bare)} (+${msText(tap - bare)})`,
-        median: msText(tap),
-        spread: `${spread(ms, msText)}; floor ${spread(floors, msText)}`,
-        goal,
-        met: latency ? tap <= 1.3 * bare : tap <= bare + 60,
-      });
-    }
-
-    const listened = await writesWhileListening(browser, base, await signUp(api, 998));
-    const allowed = LISTEN_SECONDS / 5;
-    console.log(`persisted writes over ${LISTEN_SECONDS} s of playback: ${listened.writes}`);
-    record({
-      figure: `Persisted writes over ${LISTEN_SECONDS} s of playback`,
-      floor: `one per 5 s: ${allowed}`,
-      ratio: `${listened.writes} / ${allowed}`,
-      median: String(listened.writes),
-      spread:
-        listened.shortestGap === null
-          ? 'one run'
-          : `shortest gap ${msText(listened.shortestGap)}, one run`,
-      goal: `≤ ${allowed}, none closer than 5 s`,
-      met:
-        listened.writes <= allowed &&
-        (listened.shortestGap === null || listened.shortestGap >= 4_900),
-    });
-
-    const { after5, after50 } = await heapAfterChanges(browser, base, await signUp(api, 999));
-    const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
-    console.log('JavaScript heap after chapter changes (after a collection)');
-    console.log(`  after 5    ${mb(after5)}`);
-    console.log(`  after 50   ${mb(after50)}`);
-    console.log(`  ratio      ${(after50 / after5).toFixed(2)}x`);
-    record({
-      figure: 'JavaScript heap after 50 chapter changes',
-      floor: `after 5: ${mb(after5)}`,
-      ratio: times(after50 / after5),
-      median: mb(after50),
-      spread: 'one run, after a collection',
-    });
-
+    if (wanted('start')) await startFigures(browser, base, () => (n += 1));
     await networkFigures(browser, dataDir, web, (at) => signUp(`${at}/v1`, (n += 1)));
   } finally {
     await browser.close();
     await app.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** On loopback: the start beside its floor, the writes while listening, the heap. */
+async function startFigures(browser: Browser, base: string, nextUser: () => number) {
+  const api = `${base}/v1`;
+  // Warm the audio cache and the browser once, so every run measures the same path.
+  const warm = await signUp(api, 0);
+  await tapToPlaying(browser, base, warm, 0);
+  for (const latency of [0, EXTRA_RTT_MS]) {
+    const taps: Tap[] = [];
+    const floors: number[] = [];
+    for (let i = 1; i <= RUNS; i += 1) {
+      taps.push(await tapToPlaying(browser, base, await signUp(api, nextUser()), latency));
+      floors.push(await floor(browser, base, await signUp(api, nextUser()), latency));
+    }
+    const ms = taps.map((t) => t.ms);
+    const tap = median(ms);
+    const bare = median(floors);
+    const where = latency ? `+${latency} ms RTT` : 'loopback';
+    const asked = `${Math.max(...taps.map((t) => t.story))} story, ${Math.max(...taps.map((t) => t.pages))} chapter-page request(s)`;
+    console.log(`player start (${where}), median of ${RUNS}`);
+    console.log(`  tap on "Bắt đầu nghe" to playing   ${msText(tap)}   (${asked})`);
+    console.log(`  floor: story + chapter page + 5 s  ${msText(bare)}`);
+    console.log(`  ratio                              ${(tap / bare).toFixed(2)}x`);
+    const goal = latency ? `≤ 1.3x` : `≤ floor + 60 ms`;
+    record({
+      figure: `Tap on "Bắt đầu nghe" to playing, ${where} (${asked})`,
+      floor: `story + page + 5 s of audio ${msText(bare)}`,
+      ratio: `${times(tap / bare)} (+${msText(tap - bare)})`,
+      median: msText(tap),
+      spread: `${spread(ms, msText)}; floor ${spread(floors, msText)}`,
+      goal,
+      met: latency ? tap <= 1.3 * bare : tap <= bare + 60,
+    });
+  }
+
+  const listened = await writesWhileListening(browser, base, await signUp(api, 998));
+  const allowed = LISTEN_SECONDS / 5;
+  console.log(`persisted writes over ${LISTEN_SECONDS} s of playback: ${listened.writes}`);
+  record({
+    figure: `Persisted writes over ${LISTEN_SECONDS} s of playback`,
+    floor: `one per 5 s: ${allowed}`,
+    ratio: `${listened.writes} / ${allowed}`,
+    median: String(listened.writes),
+    spread:
+      listened.shortestGap === null
+        ? 'one run'
+        : `shortest gap ${msText(listened.shortestGap)}, one run`,
+    goal: `≤ ${allowed}, none closer than 5 s`,
+    met:
+      listened.writes <= allowed &&
+      (listened.shortestGap === null || listened.shortestGap >= 4_900),
+  });
+
+  const { after5, after50 } = await heapAfterChanges(browser, base, await signUp(api, 999));
+  const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+  console.log('JavaScript heap after chapter changes (after a collection)');
+  console.log(`  after 5    ${mb(after5)}`);
+  console.log(`  after 50   ${mb(after50)}`);
+  console.log(`  ratio      ${(after50 / after5).toFixed(2)}x`);
+  record({
+    figure: 'JavaScript heap after 50 chapter changes',
+    floor: `after 5: ${mb(after5)}`,
+    ratio: times(after50 / after5),
+    median: mb(after50),
+    spread: 'one run, after a collection',
+  });
 }
 
 main().catch((err: unknown) => {
