@@ -156,6 +156,37 @@ describe('FetchAhead over the phone store and the development service', () => {
     ahead.stop();
   });
 
+  it('a new queue fetches nothing until its first track plays, then hands over what the device holds', async () => {
+    const first = setUp();
+    first.ahead.update(view({}));
+    await until('three chapters on the device', async () => first.handed.length === 3);
+    first.ahead.stop();
+
+    // The app again, starting at chapter 2 with chapters 2 to 4 on the device.
+    const { store, ahead, handed } = setUp();
+    const tracks = view({}).tracks.slice(1);
+    const queue = await ahead.localize(tracks, { storyId: 1, voice: VOICE });
+    const local = await store.addressFor({ storyId: 1, chapterId: 2, voice: VOICE });
+    expect(queue[0]).toEqual({ ...tracks[0], url: local, source: tracks[0]!.url });
+    expect(queue.slice(1)).toEqual(tracks.slice(1));
+
+    const started = view({ tracks, queued: tracks.length });
+    ahead.update(started, { newQueue: true });
+    ahead.update({ ...started, index: 0, position: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(handed).toEqual([]);
+    expect(await aheadIds(store)).toEqual([2, 3, 4]);
+
+    ahead.update({ ...started, position: 1 });
+    await until('the next ones handed over, one more fetched', async () => handed.length === 3);
+    expect(handed).toEqual([
+      [1, await store.addressFor({ storyId: 1, chapterId: 3, voice: VOICE })],
+      [2, await store.addressFor({ storyId: 1, chapterId: 4, voice: VOICE })],
+      [3, await store.addressFor({ storyId: 1, chapterId: 5, voice: VOICE })],
+    ]);
+    ahead.stop();
+  });
+
   it('a fetch with no network is tried again once the network returns', async () => {
     const { store, ahead, phone, handed } = setUp();
     const dead = view({ duration: 1800 });

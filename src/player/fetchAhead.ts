@@ -9,6 +9,11 @@
  * heard, another story, another voice. A fetched chapter that the engine has queued plays from
  * its local address. A fetch that found no network is tried again once the network returns, or
  * after a backoff of 1 s doubling up to 30 s; one the service refused is not asked for again.
+ *
+ * A new queue's start has the link and the storage to itself: only its first track is looked
+ * up on the device before it is queued, and nothing is fetched ahead until that track has
+ * played (a view with a position past 0, which only the engine's progress gives). The tracks
+ * after it that the device holds already are then handed over as any fetched one is.
  */
 import type { NetworkStatus } from '@/services/network';
 import {
@@ -80,6 +85,8 @@ export class FetchAhead {
   private retryMs = RETRY_FIRST_MS;
   private offWatch: (() => void) | null = null;
   private stopped = false;
+  // A new queue whose first track has not played yet.
+  private starting = false;
 
   constructor(private readonly deps: AheadDeps) {}
 
@@ -87,29 +94,34 @@ export class FetchAhead {
     return this.deps.now ? this.deps.now() : Date.now();
   }
 
-  /** The local addresses of the tracks the device holds, for a queue about to be built. */
+  /**
+   * For a queue about to be built: its first track from the device when the device holds it.
+   * The rest are handed over once that track plays (see `update`).
+   */
   async localize<T extends AheadTrack>(
     tracks: T[],
     chapter: Omit<ChapterKey, 'chapterId'>,
   ): Promise<T[]> {
-    return Promise.all(
-      tracks.map(async (track) => {
-        const chapterId = Number(track.id);
-        if (!Number.isFinite(chapterId)) return track;
-        const address = await this.deps.store
-          .addressFor({ ...chapter, chapterId })
-          .catch(() => null);
-        // `source` keeps the service's address: what names the chapter to the engine's
-        // listeners and its checks.
-        return address ? { ...track, url: address, source: track.url } : track;
-      }),
-    );
+    const [first, ...rest] = tracks;
+    const chapterId = Number(first?.id);
+    if (!first || !Number.isFinite(chapterId)) return tracks;
+    const address = await this.deps.store.addressFor({ ...chapter, chapterId }).catch(() => null);
+    // `source` keeps the service's address: what names the chapter to the engine's listeners
+    // and its checks.
+    return address ? [{ ...first, url: address, source: first.url }, ...rest] : tracks;
   }
 
-  /** Where listening stands now; a new queue clears what was handed to the old one. */
+  /**
+   * Where listening stands now; a new queue clears what was handed to the old one and holds
+   * the fetching until its first track has played.
+   */
   update(view: AheadView, { newQueue = false }: { newQueue?: boolean } = {}): void {
     if (this.stopped) return;
-    if (newQueue) this.handed.clear();
+    if (newQueue) {
+      this.handed.clear();
+      this.starting = true;
+    }
+    if (view.position > 0) this.starting = false;
     this.view = view;
     const keys = [view.index, ...wantedAhead(view)]
       .map((i) => keyAt(view, i))
@@ -150,7 +162,9 @@ export class FetchAhead {
 
   private pump(): void {
     const view = this.view;
-    if (!view || this.running || this.stopped || this.now() < this.retryAt) return;
+    if (!view || this.running || this.stopped || this.starting || this.now() < this.retryAt) {
+      return;
+    }
     const index = wantedAhead(view).find((i) => {
       const key = keyAt(view, i);
       return key !== null && !this.stored.has(idOf(key)) && !this.refused.has(idOf(key));
