@@ -280,18 +280,21 @@ async function closeLinked({ context, page, link }: Linked) {
 }
 
 // In the page: every chapter change of the app's audio element, from the end of one (its
-// `ended`, or the source changing first) to the first frame with the next one moving.
+// `ended`, or the source changing first) to the first frame with the next one moving. The end
+// is stamped as the event sets out, before the app's own listeners of it have run.
 const WATCH_CHANGES = `(() => {
   const holes = (window.__holes = []);
   let el = null;
   let endedAt = null;
   let src = '';
+  document.addEventListener('ended', (event) => {
+    if (event.target === el && endedAt === null) endedAt = performance.now();
+  }, { capture: true });
   const frame = () => {
     el = el || document.getElementById('mirelo-audio');
     if (el) {
       if (!el.__watched) {
         el.__watched = true;
-        el.addEventListener('ended', () => { if (endedAt === null) endedAt = performance.now(); });
         src = el.src;
       }
       if (el.src !== src && endedAt === null) endedAt = performance.now();

@@ -43,6 +43,11 @@ const HIDDEN_WHILE_WAITING = new Set<EngineState>([
   ENGINE_STATE.buffering,
   ENGINE_STATE.ready,
 ]);
+// Addresses of a copy on the device (the audio fetched ahead): the whole file is there, so
+// there is no buffer to wait for. A track played from one is started with its load, as a bare
+// element would be, and not from the element's events: at a chapter change those come only
+// once the page's thread has run every listener of the change, tens of milliseconds of silence.
+const ON_DEVICE = /^(blob|file|data):/;
 
 const MEDIA_ACTIONS: Partial<Record<Capability, MediaSessionAction>> = {
   [CAPABILITY.play]: 'play',
@@ -369,7 +374,9 @@ export class WebAudioEngine implements PlaybackEngine {
     audio.defaultPlaybackRate = this.rate;
     audio.playbackRate = this.rate;
     audio.load();
-    this.setState(ENGINE_STATE.connecting);
+    // From the device, the sound goes on within a few frames: nothing to show as a wait.
+    if (this.playWhenReady && at === null && ON_DEVICE.test(track.url)) this.startPlay(audio);
+    else this.setState(ENGINE_STATE.connecting);
     this.watch();
   }
 
@@ -426,6 +433,10 @@ export class WebAudioEngine implements PlaybackEngine {
       this.setState(ENGINE_STATE.buffering);
       return;
     }
+    this.startPlay(audio);
+  }
+
+  private startPlay(audio: HTMLAudioElement): void {
     audio.playbackRate = this.rate;
     const src = audio.src;
     audio.play().catch((failure: unknown) => {
