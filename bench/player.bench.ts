@@ -284,19 +284,17 @@ async function closeLinked({ context, page, link }: Linked) {
 // is stamped as the event sets out, before the app's own listeners of it have run.
 const WATCH_CHANGES = `(() => {
   const holes = (window.__holes = []);
-  let el = null;
+  const audio = () => document.getElementById('mirelo-audio');
   let endedAt = null;
-  let src = '';
+  let src = null;
   document.addEventListener('ended', (event) => {
-    if (event.target === el && endedAt === null) endedAt = performance.now();
+    if (event.target === audio() && endedAt === null) endedAt = performance.now();
   }, { capture: true });
+  // Looked up at every frame: the app may hand the name to another element at a change.
   const frame = () => {
-    el = el || document.getElementById('mirelo-audio');
+    const el = audio();
     if (el) {
-      if (!el.__watched) {
-        el.__watched = true;
-        src = el.src;
-      }
+      if (src === null) src = el.src;
       if (el.src !== src && endedAt === null) endedAt = performance.now();
       if (endedAt !== null && el.src !== src && !el.paused && el.currentTime > 0) {
         holes.push(performance.now() - endedAt);

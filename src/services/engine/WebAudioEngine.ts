@@ -43,11 +43,16 @@ const HIDDEN_WHILE_WAITING = new Set<EngineState>([
   ENGINE_STATE.buffering,
   ENGINE_STATE.ready,
 ]);
-// Addresses of a copy on the device (the audio fetched ahead): the whole file is there, so
-// there is no buffer to wait for. A track played from one is started with its load, as a bare
-// element would be, and not from the element's events: at a chapter change those come only
-// once the page's thread has run every listener of the change, tens of milliseconds of silence.
+// What makes a chapter change sound as one. Addresses of a copy on the device (the audio
+// fetched ahead): the whole file is there, so there is no buffer to wait for. A track played
+// from one is started with its load, as a bare element would be, and not from the element's
+// events: at a chapter change those come only once the page's thread has run every listener
+// of the change, tens of milliseconds of silence. Better still, the next track on the device
+// is opened ahead in a second, silent element, PRELOAD_AFTER_MS after a track starts (out of
+// the way of the start itself); at the end of the one playing, that element takes over
+// already open, and the first element becomes the spare.
 const ON_DEVICE = /^(blob|file|data):/;
+const PRELOAD_AFTER_MS = 1000;
 
 const MEDIA_ACTIONS: Partial<Record<Capability, MediaSessionAction>> = {
   [CAPABILITY.play]: 'play',
@@ -68,6 +73,10 @@ function mediaSession(): MediaSession | null {
 
 export class WebAudioEngine implements PlaybackEngine {
   private audio: HTMLAudioElement | null = null;
+  // The silent element holding the next track open, and the address it holds.
+  private spare: HTMLAudioElement | null = null;
+  private spareUrl: string | null = null;
+  private preloadTimer: ReturnType<typeof setTimeout> | null = null;
   private detachAudio: (() => void) | null = null;
   private queue: EngineTrack[] = [];
   private index: number | null = null;
@@ -111,12 +120,10 @@ export class WebAudioEngine implements PlaybackEngine {
   async setup(options: EngineSetupOptions): Promise<void> {
     if (this.audio) await this.destroy();
     this.setupOptions = options;
-    const audio = document.createElement('audio');
+    const audio = this.createElement();
     audio.id = AUDIO_ELEMENT_ID;
-    audio.preload = 'auto';
-    audio.style.display = 'none';
-    document.body.appendChild(audio);
     this.audio = audio;
+    this.spare = this.createElement();
     this.detachAudio = this.attach(audio);
   }
 
@@ -127,6 +134,8 @@ export class WebAudioEngine implements PlaybackEngine {
     this.detachAudio = null;
     this.audio?.remove();
     this.audio = null;
+    this.spare?.remove();
+    this.spare = null;
     this.clearSessionActions();
   }
 
@@ -161,6 +170,7 @@ export class WebAudioEngine implements PlaybackEngine {
     this.pendingSeek = null;
     this.failedAt = null;
     this.knownDuration = 0;
+    this.clearSpare();
     const audio = this.audio;
     if (audio) {
       audio.pause();
@@ -181,6 +191,7 @@ export class WebAudioEngine implements PlaybackEngine {
     const wasEmpty = this.queue.length === 0;
     this.queue = [...this.queue, ...tracks];
     if (wasEmpty) this.load(0);
+    else this.preloadSoon();
   }
 
   async getTrack(index: number): Promise<EngineTrack | undefined> {
@@ -211,6 +222,7 @@ export class WebAudioEngine implements PlaybackEngine {
     this.queue = this.queue.map((t, i) =>
       i === index ? { ...t, url, source: typeof t.source === 'string' ? t.source : t.url } : t,
     );
+    if (index === this.index + 1) this.preloadSoon();
   }
 
   async skipToNext(): Promise<void> {
@@ -351,9 +363,84 @@ export class WebAudioEngine implements PlaybackEngine {
     this.endWait();
     this.index = index;
     this.knownDuration = 0;
-    this.startLoad(track, null);
+    if (!this.takeSpare(track)) this.startLoad(track, null);
     this.showMetadata(track);
     this.events.emit('trackChanged', { previousIndex: previous, index });
+    this.preloadSoon();
+  }
+
+  private createElement(): HTMLAudioElement {
+    const audio = document.createElement('audio');
+    audio.preload = 'auto';
+    audio.style.display = 'none';
+    document.body.appendChild(audio);
+    return audio;
+  }
+
+  private preloadSoon(): void {
+    if (this.preloadTimer !== null) clearTimeout(this.preloadTimer);
+    this.preloadTimer = setTimeout(() => {
+      this.preloadTimer = null;
+      this.preloadNext();
+    }, PRELOAD_AFTER_MS);
+  }
+
+  // The next track, when it is on the device, opened in the spare element.
+  private preloadNext(): void {
+    const spare = this.spare;
+    const next = this.index === null ? undefined : this.queue[this.index + 1];
+    if (!spare) return;
+    if (!next || !ON_DEVICE.test(next.url)) {
+      this.clearSpare();
+      return;
+    }
+    if (this.spareUrl === next.url && !spare.error) return;
+    this.spareUrl = next.url;
+    spare.src = next.url;
+    spare.load();
+  }
+
+  private clearSpare(): void {
+    if (this.preloadTimer !== null) clearTimeout(this.preloadTimer);
+    this.preloadTimer = null;
+    const spare = this.spare;
+    if (!spare || this.spareUrl === null) return;
+    this.spareUrl = null;
+    spare.removeAttribute('src');
+    spare.load();
+  }
+
+  // At a move to `track` while a sound is wanted: the spare takes over if it holds the track
+  // open. The element left becomes the spare.
+  private takeSpare(track: EngineTrack): boolean {
+    const audio = this.audio;
+    const spare = this.spare;
+    if (!audio || !spare || !this.playWhenReady || this.spareUrl !== track.url) return false;
+    if (spare.error || spare.readyState < HTMLMediaElement.HAVE_METADATA) return false;
+    this.detachAudio?.();
+    audio.pause();
+    audio.removeAttribute('id');
+    spare.id = AUDIO_ELEMENT_ID;
+    spare.volume = audio.volume;
+    spare.muted = audio.muted;
+    spare.defaultPlaybackRate = this.rate;
+    spare.dataset.source = typeof track.source === 'string' ? track.source : track.url;
+    if (spare.currentTime !== 0) spare.currentTime = 0;
+    this.audio = spare;
+    this.spare = audio;
+    this.spareUrl = null;
+    this.detachAudio = this.attach(spare);
+    this.loadSeq += 1;
+    this.failedAt = null;
+    this.pendingSeek = null;
+    this.metadataLoaded = true;
+    if (Number.isFinite(spare.duration) && spare.duration > 0) this.knownDuration = spare.duration;
+    this.startPlay(spare);
+    this.watch();
+    audio.removeAttribute('src');
+    audio.load();
+    delete audio.dataset.source;
+    return true;
   }
 
   // The current track again, from `at`: after a failure, or once the network is back.
