@@ -236,7 +236,12 @@ async function openOverLink(
 ): Promise<Linked> {
   const { hostname, port } = new URL(service.base);
   const link = await startThrottleProxy({ host: hostname, port: Number(port) });
-  const context = await browser.newContext({ viewport: { width: 414, height: 860 } });
+  // The app's service worker would fill its cache for an offline start over the same link,
+  // while a figure is taken, when it gets to it; and the routes do not see its requests.
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 860 },
+    serviceWorkers: 'block',
+  });
   // The addresses the service hands out name the service itself.
   await context.route(`${service.base}/**`, (route) =>
     route.continue({ url: link.url + route.request().url().slice(service.base.length) }),
