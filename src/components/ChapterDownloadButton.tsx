@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buttonStateProps } from '@/components/a11yProps';
@@ -13,11 +13,19 @@ type Props = { storyId: number; chapterId: number; title: string; color: string 
 /**
  * The end of a chapter row: download it, see and cancel its download, or remove the kept copy.
  * Listening needs an account, and so does keeping a chapter for it.
+ * Memoised, and it reads only its own row: while ten chapters download, one chapter's percent
+ * or arrival must not render the other rows, nor a list render all of them.
  */
-export function ChapterDownloadButton({ storyId, chapterId, title, color }: Props) {
+export const ChapterDownloadButton = memo(function ChapterDownloadButton({
+  storyId,
+  chapterId,
+  title,
+  color,
+}: Props) {
   const dispatch = useDispatcher();
-  const ref = { storyId, chapterId };
-  const row = useAppSelector((s) => s.downloads.rows[rowKey(ref)]);
+  const ref = useMemo(() => ({ storyId, chapterId }), [storyId, chapterId]);
+  const key = rowKey(ref);
+  const row = useAppSelector((s) => s.downloads.rows[key]);
   const kept = useAppSelector((s) =>
     s.downloads.kept.some((k) => k.storyId === storyId && k.chapterId === chapterId),
   );
@@ -91,7 +99,7 @@ export function ChapterDownloadButton({ storyId, chapterId, title, color }: Prop
       testID={testID}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   text: { fontSize: 13 },

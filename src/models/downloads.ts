@@ -136,6 +136,28 @@ function restoreDownloads(stored: unknown, initial: DownloadsState): DownloadsSt
   };
 }
 
+// Only failed rows are brought back at start; the others may change freely between writes.
+function sameFailedRows(a: Record<string, DownloadRow>, b: Record<string, DownloadRow>) {
+  if (a === b) return true;
+  const failed = (rows: Record<string, DownloadRow>) =>
+    Object.entries(rows).filter(([, r]) => r.error !== null);
+  const before = failed(a);
+  const after = failed(b);
+  return before.length === after.length && before.every(([k, r]) => b[k] === r);
+}
+
+// A running download's percent, its queue and its wait for Wi-Fi are not worth storing: a
+// write per progress tick would serialise the whole store for nothing a later start keeps.
+function sameWhenStored(stored: DownloadsState | undefined, next: DownloadsState): boolean {
+  return (
+    stored !== undefined &&
+    stored.kept === next.kept &&
+    stored.stories === next.stories &&
+    stored.settings === next.settings &&
+    sameFailedRows(stored.rows, next.rows)
+  );
+}
+
 const sameChapter = (a: ChapterRef) => (b: ChapterRef) =>
   a.storyId === b.storyId && a.chapterId === b.chapterId;
 
@@ -195,6 +217,7 @@ export const downloads = defineModel({
   name: 'downloads',
   state: initialState,
   restore: restoreDownloads,
+  sameWhenStored,
   reducers: {
     queue: (state: DownloadsState, rows: DownloadRow[]): DownloadsState => ({
       ...state,

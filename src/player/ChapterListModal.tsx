@@ -10,6 +10,7 @@
  * While the last load failed the sheet is not shown at all, until a later load succeeds.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -43,12 +44,15 @@ export function ChapterListModal({ storyId, visible, onClose }: Props) {
   const listFlat = useAppSelector((s) => s.player.chapter?.listFlat ?? NO_CHAPTERS);
   const meta = useAppSelector((s) => s.player.chapter?.meta);
 
-  if (error !== null) return null;
+  const choose = useCallback(
+    (chapter: Chapter) => {
+      void dispatch.player.changeChapter(chapter.id);
+      onClose();
+    },
+    [dispatch, onClose],
+  );
 
-  const choose = (chapter: Chapter) => {
-    void dispatch.player.changeChapter(chapter.id);
-    onClose();
-  };
+  if (error !== null) return null;
 
   const more = !loading && !!meta?.page && !!meta.lastPage && meta.page < meta.lastPage;
 
@@ -57,44 +61,14 @@ export function ChapterListModal({ storyId, visible, onClose }: Props) {
       <FlatList
         data={listFlat}
         keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => {
-          const current = item.id === currentChapter;
-          return (
-            <View style={styles.item}>
-              <TouchableHighlight
-                style={styles.listen}
-                underlayColor={playerColors.primary}
-                onPress={() => choose(item)}
-                accessibilityRole="button"
-                accessibilityLabel={current ? `${item.name}, đang nghe` : item.name}
-                accessibilityState={{ selected: current }}
-                aria-selected={current}
-                testID={`chapter-list-item-${item.id}`}
-              >
-                <View style={styles.row}>
-                  <Text
-                    numberOfLines={1}
-                    style={[styles.name, current ? styles.current : null]}
-                    testID={`chapter-list-name-${item.id}`}
-                  >
-                    {item.name}
-                  </Text>
-                  <Ionicons
-                    name="play-circle-outline"
-                    size={22}
-                    color={current ? playerColors.primary : playerColors.dark}
-                  />
-                </View>
-              </TouchableHighlight>
-              <ChapterDownloadButton
-                storyId={Number(storyId)}
-                chapterId={item.id}
-                title={item.name}
-                color={playerColors.dark}
-              />
-            </View>
-          );
-        }}
+        renderItem={({ item }) => (
+          <ChapterItem
+            storyId={Number(storyId)}
+            chapter={item}
+            current={item.id === currentChapter}
+            onChoose={choose}
+          />
+        )}
         ListFooterComponent={
           <>
             {loading ? (
@@ -122,6 +96,52 @@ export function ChapterListModal({ storyId, visible, onClose }: Props) {
     </BottomSheet>
   );
 }
+
+type ItemProps = {
+  storyId: number;
+  chapter: Chapter;
+  current: boolean;
+  onChoose: (chapter: Chapter) => void;
+};
+
+// Memoised: a new current chapter renders two rows, not the whole list.
+const ChapterItem = memo(function ChapterItem({ storyId, chapter, current, onChoose }: ItemProps) {
+  return (
+    <View style={styles.item}>
+      <TouchableHighlight
+        style={styles.listen}
+        underlayColor={playerColors.primary}
+        onPress={() => onChoose(chapter)}
+        accessibilityRole="button"
+        accessibilityLabel={current ? `${chapter.name}, đang nghe` : chapter.name}
+        accessibilityState={{ selected: current }}
+        aria-selected={current}
+        testID={`chapter-list-item-${chapter.id}`}
+      >
+        <View style={styles.row}>
+          <Text
+            numberOfLines={1}
+            style={[styles.name, current ? styles.current : null]}
+            testID={`chapter-list-name-${chapter.id}`}
+          >
+            {chapter.name}
+          </Text>
+          <Ionicons
+            name="play-circle-outline"
+            size={22}
+            color={current ? playerColors.primary : playerColors.dark}
+          />
+        </View>
+      </TouchableHighlight>
+      <ChapterDownloadButton
+        storyId={storyId}
+        chapterId={chapter.id}
+        title={chapter.name}
+        color={playerColors.dark}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   item: {

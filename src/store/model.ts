@@ -20,6 +20,9 @@ export type ModelDefinition<S, R extends Reducers<S>, E extends Effects, D = unk
   // True for a change the stored copy must not wait for (who is logged in): the app may
   // be ended before a delayed write.
   writeAtOnce?: (stored: S | undefined, next: S) => boolean;
+  // True for a change that leaves what a later start would bring back as it was (a running
+  // download's percent): it waits for a change that counts instead of writing the store.
+  sameWhenStored?: (stored: S | undefined, next: S) => boolean;
 };
 
 export type AnyModel = ModelDefinition<any, any, any, any>;
@@ -80,6 +83,7 @@ export function defineModel<
   effects?: (dispatch: Dispatch) => E;
   restore?: (stored: unknown, initial: S) => S;
   writeAtOnce?: (stored: S | undefined, next: S) => boolean;
+  sameWhenStored?: (stored: S | undefined, next: S) => boolean;
 }): ModelDefinition<S, R, E, any> {
   return model as ModelDefinition<S, R, E, any>;
 }

@@ -127,7 +127,11 @@ export function createPersistor(
   };
 
   const changed = (next: Record<string, unknown>) =>
-    names.some((name) => next[name] !== lastWritten[name]);
+    models.some(
+      (m) =>
+        next[m.name] !== lastWritten[m.name] &&
+        !(m.sameWhenStored?.(lastWritten[m.name], next[m.name]) ?? false),
+    );
 
   const urgent = (next: Record<string, unknown>) =>
     models.some(

@@ -286,6 +286,40 @@ describe('writing the stored copy', () => {
   });
 });
 
+it('a change its model says a later start would not see waits for one that counts', async () => {
+  type Job = { done: number; percent: number };
+  const job = defineModel({
+    name: 'job',
+    state: { done: 0, percent: 0 } as Job,
+    reducers: {
+      tick: (state: Job, percent: number) => ({ ...state, percent }),
+      finish: (state: Job) => ({ done: state.done + 1, percent: 0 }),
+    },
+    sameWhenStored: (stored, next) => stored !== undefined && stored.done === next.done,
+  });
+  const mem = memoryStorage();
+  const app = createStoreFor(
+    { job },
+    { storage: mem.storage, writeDelayMs: 0, watchAppState: false },
+  );
+  await app.persistor.whenRestored();
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+  await settle();
+  const writesAfterStart = mem.writes.length;
+
+  for (const percent of [10, 20, 30]) app.dispatch.job.tick(percent);
+  await settle();
+  await app.persistor.flush();
+  expect(mem.writes).toHaveLength(writesAfterStart);
+
+  app.dispatch.job.tick(40);
+  app.dispatch.job.finish();
+  await settle();
+  expect(mem.writes).toHaveLength(writesAfterStart + 1);
+  const models = (JSON.parse(mem.writes.at(-1)!) as { models: Record<string, unknown> }).models;
+  expect(models.job).toEqual({ done: 1, percent: 0 });
+});
+
 describe('the devtools connection', () => {
   type Host = { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: unknown };
   const host = (globalThis as unknown as { window?: Host }).window ?? (globalThis as Host);

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '@/app/theme';
@@ -9,6 +9,7 @@ import { ChapterDownloadButton } from '@/components/ChapterDownloadButton';
 import { LoginGatedButton } from '@/components/LoginGatedButton';
 import { useLoginGate } from '@/components/useLoginGate';
 import { errorMessages } from '@/helpers/messages';
+import type { ChapterEntry } from '@/models/chapters';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
 // `atChapterId`: the chapter the listener is at by the story's record; 0 for none.
@@ -110,10 +111,13 @@ export function ChapterList({ storyId, atChapterId = 0 }: Props) {
     }, [load]),
   );
 
-  const startChapter = async (chapterId: number) => {
-    await dispatch.player.changeStory(storyId);
-    await dispatch.player.changeChapter(chapterId);
-  };
+  const startChapter = useCallback(
+    async (chapterId: number) => {
+      await dispatch.player.changeStory(storyId);
+      await dispatch.player.changeChapter(chapterId);
+    },
+    [dispatch, storyId],
+  );
 
   // The notice is drawn dark on light; the card keeps it readable over the story's backdrop.
   if (error) {
@@ -147,25 +151,7 @@ export function ChapterList({ storyId, atChapterId = 0 }: Props) {
         <Text style={styles.moreText}>Tải 10 chương tiếp theo</Text>
       </Pressable>
       {chapters.map((chapter) => (
-        <View key={chapter.id} style={styles.row}>
-          <LoginGatedButton
-            onPress={() => startChapter(chapter.id)}
-            accessibilityLabel={`${chapter.name}, nghe`}
-            testID={`chapter-row-${chapter.id}`}
-            style={styles.listen}
-          >
-            <Text style={styles.name} numberOfLines={1} testID={`chapter-name-${chapter.id}`}>
-              {chapter.name}
-            </Text>
-            <Ionicons name="play-circle-outline" size={22} color="#fff" />
-          </LoginGatedButton>
-          <ChapterDownloadButton
-            storyId={storyId}
-            chapterId={chapter.id}
-            title={chapter.name}
-            color="#fff"
-          />
-        </View>
+        <ChapterRow key={chapter.id} storyId={storyId} chapter={chapter} onListen={startChapter} />
       ))}
       {loading ? (
         <ActivityIndicator
@@ -190,6 +176,37 @@ export function ChapterList({ storyId, atChapterId = 0 }: Props) {
     </View>
   );
 }
+
+type RowProps = {
+  storyId: number;
+  chapter: ChapterEntry;
+  onListen: (chapterId: number) => Promise<void>;
+};
+
+// Memoised: the list renders again for the player's place or a new page, its rows need not.
+const ChapterRow = memo(function ChapterRow({ storyId, chapter, onListen }: RowProps) {
+  return (
+    <View style={styles.row}>
+      <LoginGatedButton
+        onPress={() => onListen(chapter.id)}
+        accessibilityLabel={`${chapter.name}, nghe`}
+        testID={`chapter-row-${chapter.id}`}
+        style={styles.listen}
+      >
+        <Text style={styles.name} numberOfLines={1} testID={`chapter-name-${chapter.id}`}>
+          {chapter.name}
+        </Text>
+        <Ionicons name="play-circle-outline" size={22} color="#fff" />
+      </LoginGatedButton>
+      <ChapterDownloadButton
+        storyId={storyId}
+        chapterId={chapter.id}
+        title={chapter.name}
+        color="#fff"
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   notice: { backgroundColor: 'rgba(255,255,255,0.92)', borderRadius: 10, marginTop: 12 },
