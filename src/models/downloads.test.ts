@@ -17,6 +17,7 @@ import { standIn } from '@test/expoFileSystemStandIn';
 import { networkStandIn } from '@test/expoNetworkStandIn';
 
 import { DEFAULT_VOICE } from '@/helpers/playerConstants';
+import { downloads, type DownloadsState } from '@/models/downloads';
 import type { AppStore } from '@/store';
 import { createChapterAudioStore } from '@/services/chapterAudio/ChapterAudioStore';
 import { FileSystemShelf } from '@/services/chapterAudio/FileSystemShelf.native';
@@ -373,3 +374,31 @@ async function until(test: () => boolean, ms = 10_000) {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a change to the stored copy: written, or waiting for one a later start would see', () => {
+  const { reducers, sameWhenStored } = downloads;
+  const ref = { storyId: 1, chapterId: 2 };
+  const row = { ...ref, title: 'Chương 2', percent: 0, error: null, waiting: false };
+  const entry = { ...ref, voice: DEFAULT_VOICE, bytes: 10, storedAt: 1, title: 'Chương 2' };
+  const running = reducers.queue(downloads.state, [row]);
+  const failed = reducers.fail(running, { ...ref, error: 'Tải chương thất bại' });
+
+  it.each<[string, DownloadsState | undefined, DownloadsState, boolean]>([
+    ['a running percent waits', running, reducers.progress(running, { ...ref, percent: 40 }), true],
+    ['a row queued waits', downloads.state, running, true],
+    [
+      'a running row held for Wi-Fi waits',
+      running,
+      reducers.hold(running, { keys: ['1/2'], waiting: true }),
+      true,
+    ],
+    ['a running row dropped waits', running, reducers.dropRow(running, ref), true],
+    ['a row failing is written', running, failed, false],
+    ['a failed row dropped is written', failed, reducers.dropRow(failed, ref), false],
+    ['a chapter kept is written', running, reducers.keep(running, entry), false],
+    ['a setting is written', running, reducers.changeSettings(running, { autoNext: true }), false],
+    ['anything, before the first write, is written', undefined, running, false],
+  ])('%s', (_, stored, next, same) => {
+    expect(sameWhenStored?.(stored, next)).toBe(same);
+  });
+});
