@@ -30,6 +30,9 @@ export const ChapterDownloadButton = memo(function ChapterDownloadButton({
     s.downloads.kept.some((k) => k.storyId === storyId && k.chapterId === chapterId),
   );
   const [asking, setAsking] = useState(false);
+  // The dialog is made on the first tap, then kept for its fade out: on the web each one hangs
+  // a portal on the page's body, and ten rows kept at once would add ten for nothing.
+  const [asked, setAsked] = useState(false);
   const download = useLoginGate(() => dispatch.downloads.download(ref));
   const testID = `chapter-download-${chapterId}`;
 
@@ -70,22 +73,27 @@ export const ChapterDownloadButton = memo(function ChapterDownloadButton({
         <IconButton
           icon="checkmark-circle"
           accessibilityLabel={`${DOWNLOAD_TEXT.kept} ${title}`}
-          onPress={() => setAsking(true)}
+          onPress={() => {
+            setAsked(true);
+            setAsking(true);
+          }}
           color={color}
           size={22}
           testID={testID}
         />
-        <ConfirmDialog
-          visible={asking}
-          title="Xóa bản tải về?"
-          confirmText="Xóa"
-          onCancel={() => setAsking(false)}
-          onConfirm={() => {
-            setAsking(false);
-            void dispatch.downloads.remove(ref);
-          }}
-          testID="download-remove-dialog"
-        />
+        {asked ? (
+          <ConfirmDialog
+            visible={asking}
+            title="Xóa bản tải về?"
+            confirmText="Xóa"
+            onCancel={() => setAsking(false)}
+            onConfirm={() => {
+              setAsking(false);
+              void dispatch.downloads.remove(ref);
+            }}
+            testID="download-remove-dialog"
+          />
+        ) : null}
       </>
     );
   }
