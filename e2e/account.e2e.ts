@@ -309,8 +309,11 @@ test('the listening list shows the story just listened to, first', async ({
   await page.goto('/story/7');
   await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
   await expect(page.getByTestId('full-player')).toBeVisible();
-  // Listen past the first five seconds, then pause: the paused position is reported.
-  await expect.poll(async () => (await audio(page))?.currentTime ?? 0).toBeGreaterThanOrEqual(5.1);
+  // Listen past the first five seconds, then pause: the paused position is reported. The
+  // chapter lasts 6 s, so the look must come often enough not to miss the second left.
+  await expect
+    .poll(async () => (await audio(page))?.currentTime ?? 0, { intervals: [100] })
+    .toBeGreaterThanOrEqual(5.1);
   await page.getByTestId('full-player').getByTestId('player-toggle').click();
   await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
 
