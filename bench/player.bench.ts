@@ -3,10 +3,10 @@
 // seconds of audio directly from a page of the same browser. Both on loopback and with 150 ms
 // of round-trip latency added by Chromium's network emulation. Then the persisted writes over
 // 60 s of playback, and the JavaScript heap after 50 chapter changes against after 5. Then,
-// through the throttling proxy: the hole at a chapter change on loopback and at 400 ms RTT and
-// 50 kB/s, each beside a bare audio element changing its source; the time from the network's
-// return to sound after the service was gone or in a tunnel; and the tap to sound on the slow
-// link beside a bare element given the same file.
+// through the throttling proxy: the hole at a chapter change on loopback (at 1x, 0.5x, 2x and
+// 3x) and at 400 ms RTT and 50 kB/s, each beside a bare audio element changing its source at the
+// same speed; the time from the network's return to sound after the service was gone or in a
+// tunnel; and the tap to sound on the slow link beside a bare element given the same file.
 //
 // Run: npx tsx bench/player.bench.ts
 //   BENCH_RUNS      taps to time (default 5; the median is reported)
@@ -289,6 +289,7 @@ async function closeLinked({ context, page, link }: Linked) {
 // is stamped as the event sets out, before the app's own listeners of it have run.
 const WATCH_CHANGES = `(() => {
   const holes = (window.__holes = []);
+  const rates = (window.__rates = []);
   const audio = () => document.getElementById('mirelo-audio');
   let endedAt = null;
   let src = null;
@@ -303,6 +304,7 @@ const WATCH_CHANGES = `(() => {
       if (el.src !== src && endedAt === null) endedAt = performance.now();
       if (endedAt !== null && el.src !== src && !el.paused && el.currentTime > 0) {
         holes.push(performance.now() - endedAt);
+        rates.push(el.playbackRate);
         endedAt = null;
         src = el.src;
       }
@@ -312,13 +314,27 @@ const WATCH_CHANGES = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-/** The holes of the app's chapter changes after the first (which the start's own download races). */
-async function appHoles(browser: Browser, service: Served, user: User, slow: boolean) {
+/**
+ * The holes of the app's chapter changes after the first (which the start's own download races),
+ * at the speed picked in the player as the first chapter plays.
+ */
+async function appHoles(
+  browser: Browser,
+  service: Served,
+  user: User,
+  slow: boolean,
+  speed: number,
+) {
   const linked = await openOverLink(browser, service, user, slow);
   const { page } = linked;
   try {
     await page.evaluate(WATCH_CHANGES);
     await page.getByRole('button', { name: 'Bắt đầu nghe' }).click();
+    if (speed !== 1) {
+      await page.getByTestId('player-speed').click();
+      await page.getByTestId(`speed-picker-option-${speed}`).click();
+      await page.getByTestId('speed-picker').waitFor({ state: 'hidden' });
+    }
     // As functions, not text: the page's policy refuses text evaluated as script.
     await page.waitForFunction(
       (n) => (window as unknown as { __holes: number[] }).__holes.length >= n,
@@ -329,6 +345,9 @@ async function appHoles(browser: Browser, service: Served, user: User, slow: boo
       },
     );
     const holes = (await page.evaluate('window.__holes')) as number[];
+    const rates = ((await page.evaluate('window.__rates')) as number[]).slice(1, RUNS + 1);
+    if (rates.some((r) => r !== speed))
+      throw new Error(`the changes played at ${rates.join(', ')}, not ${speed}`);
     return holes.slice(1, RUNS + 1);
   } finally {
     await closeLinked(linked);
@@ -340,7 +359,13 @@ async function appHoles(browser: Browser, service: Served, user: User, slow: boo
  * chapter and changing its source to the next, already fetched into memory on loopback, over
  * the link when slow. A fresh address each run, so nothing comes from the browser's cache.
  */
-async function bareHoles(browser: Browser, service: Served, user: User, slow: boolean) {
+async function bareHoles(
+  browser: Browser,
+  service: Served,
+  user: User,
+  slow: boolean,
+  speed: number,
+) {
   const linked = await openOverLink(browser, service, user, slow);
   const { page, link } = linked;
   try {
@@ -351,18 +376,20 @@ async function bareHoles(browser: Browser, service: Served, user: User, slow: bo
     for (let i = 0; i < RUNS; i += 1) {
       holes.push(
         (await page.evaluate(
-          async ({ base, slow, run }) => {
+          async ({ base, slow, run, speed }) => {
             const at = (chapter: number) =>
               `${base}/media/audio/${1}/${chapter}/vi-VN-Standard-A.wav?run=${run}-${chapter}`;
             const local = async (url: string) =>
               URL.createObjectURL(await (await fetch(url)).blob());
             const el = new Audio();
+            el.defaultPlaybackRate = speed;
             el.src = await local(at(1));
             await new Promise((resolve) =>
               el.addEventListener('loadedmetadata', resolve, { once: true }),
             );
             const next = slow ? at(2) : await local(at(2));
-            el.currentTime = Math.max(0, el.duration - 0.5);
+            el.playbackRate = speed;
+            el.currentTime = Math.max(0, el.duration - 0.5 * speed);
             await el.play();
             const endedAt = await new Promise<number>((resolve) =>
               el.addEventListener('ended', () => resolve(performance.now()), { once: true }),
@@ -377,7 +404,7 @@ async function bareHoles(browser: Browser, service: Served, user: User, slow: bo
               requestAnimationFrame(frame);
             });
           },
-          { base: link.url, slow, run: `${Date.now()}-${i}` },
+          { base: link.url, slow, run: `${Date.now()}-${i}`, speed },
         )) as number,
       );
     }
@@ -506,18 +533,32 @@ async function bareStartOverLink(browser: Browser, service: Served, user: User, 
   }
 }
 
-type Link = { where: string; slow: boolean; goalMs: number; floor: string };
+type Link = { where: string; slow: boolean; speed: number; goalMs: number; floor: string };
 
 const SLOW_LINK = `${SLOW_RTT_MS} ms RTT, ${SLOW_BYTES_PER_SECOND / 1000} kB/s`;
+// Loopback at the slowest, the usual and the fastest speeds the player offers: a change must
+// sound as one at every speed.
 const LINKS: Link[] = [
-  { where: 'loopback', slow: false, goalMs: 50, floor: 'to a fetched file' },
-  { where: SLOW_LINK, slow: true, goalMs: 150, floor: 'over the link' },
+  ...[1, 0.5, 2, 3].map((speed) => ({
+    where: speed === 1 ? 'loopback' : `loopback, ${speed}x`,
+    slow: false,
+    speed,
+    goalMs: 50,
+    floor: 'to a fetched file',
+  })),
+  { where: SLOW_LINK, slow: true, speed: 1, goalMs: 150, floor: 'over the link' },
 ];
 
 /** The hole at a chapter change on one link, the app's beside a bare element's. */
 async function holeFigure(browser: Browser, service: Served, newUser: NewUser, link: Link) {
-  const app = await appHoles(browser, service, await newUser(service.base), link.slow);
-  const bare = await bareHoles(browser, service, await newUser(service.base), link.slow);
+  const app = await appHoles(browser, service, await newUser(service.base), link.slow, link.speed);
+  const bare = await bareHoles(
+    browser,
+    service,
+    await newUser(service.base),
+    link.slow,
+    link.speed,
+  );
   const hole = median(app);
   const floorMs = median(bare);
   console.log(
