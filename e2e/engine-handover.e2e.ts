@@ -1,8 +1,6 @@
 // The browser engine's chapter change to a track on the device: the next track, handed over as
 // a local copy, is held open in a second element and takes over at the end of the one playing.
 // Run in Chromium with real audio from the development service.
-import type { Page } from '@playwright/test';
-
 import { bundleForPage } from './support/pageBundle';
 import { expect, test } from './support/fixtures';
 
@@ -121,15 +119,6 @@ window.runHandover = async (urls) => {
 
 let bundle = '';
 
-// A blank page of the service's origin with the engine's bundle in it.
-async function openEnginePage(page: Page) {
-  await page.route('**/engine-handover', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>engine</title>' }),
-  );
-  await page.goto('/engine-handover');
-  await page.addScriptTag({ content: bundle });
-}
-
 test.beforeAll(async () => {
   bundle = await bundleForPage(PAGE_ENTRY, {
     alias: { 'react-native': 'react-native-web' },
@@ -142,7 +131,11 @@ test('a next track on the device takes over already open, with the level and spe
   page,
   baseURL,
 }) => {
-  await openEnginePage(page);
+  await page.route('**/engine-handover', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>engine</title>' }),
+  );
+  await page.goto('/engine-handover');
+  await page.addScriptTag({ content: bundle });
   const urls = [1, 2, 3].map((n) => `${baseURL}/media/audio/1/${n}/vi-VN-Standard-A.wav`);
   const result = await page.evaluate(
     (list) =>
@@ -194,7 +187,11 @@ test('a pause just before the end sets nothing going: the next track waits for t
   page,
   baseURL,
 }) => {
-  await openEnginePage(page);
+  await page.route('**/engine-handover', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>engine</title>' }),
+  );
+  await page.goto('/engine-handover');
+  await page.addScriptTag({ content: bundle });
   const urls = [1, 2].map((n) => `${baseURL}/media/audio/1/${n}/vi-VN-Standard-A.wav`);
   const result = await page.evaluate(
     (list) =>
