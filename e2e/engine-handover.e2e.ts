@@ -19,37 +19,6 @@ async function until(what, test, ms = 15000) {
   }
 }
 
-window.runPauseNearEnd = async (urls) => {
-  const engine = new WebAudioEngine();
-  const changes = [];
-  engine.addListener('trackChanged', (change) => changes.push(change));
-  const sounding = () => [...document.querySelectorAll('audio')].filter((el) => !el.paused).length;
-  try {
-    await engine.setup({ waitForBuffer: true, playBufferSeconds: 5 });
-    await engine.add(urls.map((url, i) => ({ id: String(i + 1), url })));
-    await engine.play();
-    const first = element();
-    await until('the first track plays', () => !first.paused && first.currentTime > 0);
-    await engine.setTrackUrl(1, URL.createObjectURL(await (await fetch(urls[1])).blob()));
-    await wait(1500);
-    await until('the first track has a duration', () => first.duration > 0);
-    await engine.seekTo(first.duration - 0.5);
-    await until('near the end', () => first.duration - first.currentTime < 0.45);
-    await engine.pause();
-    await wait(800);
-    const paused = {
-      sounding: sounding(),
-      changes: changes.length,
-      spareAt: [...document.querySelectorAll('audio')].find((el) => el !== first).currentTime,
-    };
-    await engine.play();
-    await until('the second track plays', () => changes.length === 2 && !element().paused);
-    return { paused, after: { sounding: sounding(), index: changes[1].index } };
-  } finally {
-    await engine.destroy();
-  }
-};
-
 window.runHandover = async (urls) => {
   const engine = new WebAudioEngine();
   const changes = [];
@@ -75,21 +44,10 @@ window.runHandover = async (urls) => {
     // Time for the spare to open the next track.
     await wait(1500);
     await until('the first track has a duration', () => first.duration > 0);
-    // Whether the spare already sounds as the first track ends, before the engine hears of it.
-    const spare = [...document.querySelectorAll('audio')].find((el) => el !== first);
-    let spareAtEnd = null;
-    document.addEventListener(
-      'ended',
-      (event) => {
-        if (event.target === first && spareAtEnd === null) spareAtEnd = !spare.paused;
-      },
-      { capture: true },
-    );
     first.currentTime = first.duration - 0.3;
     await until('the second track plays', () => changes.length === 2 && playing());
     const second = element();
     const atChange = {
-      spareAtEnd,
       swapped: second !== first,
       src: second.src,
       source: second.dataset.source,
@@ -161,8 +119,6 @@ test('a next track on the device takes over already open, with the level and spe
     { previousIndex: 1, index: 2 },
     { previousIndex: 2, index: 1 },
   ]);
-  // Set going just before the end, so that its first sound meets it.
-  expect(atChange.spareAtEnd).toBe(true);
   expect(atChange.swapped).toBe(true);
   expect(String(atChange.src)).toMatch(/^blob:/);
   expect(atChange.source).toBe(urls[1]);
@@ -181,30 +137,4 @@ test('a next track on the device takes over already open, with the level and spe
   expect(result.statesAtChange.filter((s) => s === 'connecting')).toHaveLength(1);
   expect(result.third).toEqual({ same: true, src: urls[2] });
   expect(result.back).toBe(atChange.src);
-});
-
-test('a pause just before the end sets nothing going: the next track waits for the play', async ({
-  page,
-  baseURL,
-}) => {
-  await page.route('**/engine-handover', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>engine</title>' }),
-  );
-  await page.goto('/engine-handover');
-  await page.addScriptTag({ content: bundle });
-  const urls = [1, 2].map((n) => `${baseURL}/media/audio/1/${n}/vi-VN-Standard-A.wav`);
-  const result = await page.evaluate(
-    (list) =>
-      (
-        window as unknown as {
-          runPauseNearEnd: (u: string[]) => Promise<{
-            paused: { sounding: number; changes: number; spareAt: number };
-            after: { sounding: number; index: number | null };
-          }>;
-        }
-      ).runPauseNearEnd(list),
-    urls,
-  );
-  expect(result.paused).toEqual({ sounding: 0, changes: 1, spareAt: 0 });
-  expect(result.after).toEqual({ sounding: 1, index: 1 });
 });

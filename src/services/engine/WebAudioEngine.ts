@@ -53,11 +53,6 @@ const HIDDEN_WHILE_WAITING = new Set<EngineState>([
 // already open, and the first element becomes the spare.
 const ON_DEVICE = /^(blob|file|data):/;
 const PRELOAD_AFTER_MS = 1000;
-// Chromium's output takes tens of milliseconds to start, longer below the usual speed: the
-// spare is set going this long before the end of the one playing, so that its first sound
-// meets that end. Armed from `timeupdate` (about every 250 ms) once the end is this near.
-const EARLY_START_MS = 40;
-const ARM_EARLY_START_MS = 600;
 
 const MEDIA_ACTIONS: Partial<Record<Capability, MediaSessionAction>> = {
   [CAPABILITY.play]: 'play',
@@ -82,9 +77,6 @@ export class WebAudioEngine implements PlaybackEngine {
   private spare: HTMLAudioElement | null = null;
   private spareUrl: string | null = null;
   private preloadTimer: ReturnType<typeof setTimeout> | null = null;
-  private earlyTimer: ReturnType<typeof setTimeout> | null = null;
-  // The spare is playing ahead of the end of the current track.
-  private spareRunning = false;
   private detachAudio: (() => void) | null = null;
   private queue: EngineTrack[] = [];
   private index: number | null = null;
@@ -268,7 +260,6 @@ export class WebAudioEngine implements PlaybackEngine {
   async pause(): Promise<void> {
     this.requireAudio();
     this.playWhenReady = false;
-    this.holdSpare();
     this.endWait();
     if (!this.audio || this.index === null) return;
     this.audio.pause();
@@ -278,7 +269,6 @@ export class WebAudioEngine implements PlaybackEngine {
   async stop(): Promise<void> {
     this.requireAudio();
     this.playWhenReady = false;
-    this.holdSpare();
     this.endWait();
     if (!this.audio || this.index === null) return;
     this.audio.pause();
@@ -291,7 +281,6 @@ export class WebAudioEngine implements PlaybackEngine {
   async seekTo(position: number): Promise<void> {
     this.requireAudio();
     if (!this.audio || this.index === null) return;
-    this.holdSpare();
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
     const known = this.duration();
     if (known > 0 && target > known) target = known;
@@ -314,7 +303,6 @@ export class WebAudioEngine implements PlaybackEngine {
     this.requireAudio();
     if (!Number.isFinite(rate) || rate <= 0) return;
     this.rate = rate;
-    this.holdSpare();
     if (this.audio) {
       this.audio.defaultPlaybackRate = rate;
       this.audio.playbackRate = rate;
@@ -375,10 +363,7 @@ export class WebAudioEngine implements PlaybackEngine {
     this.endWait();
     this.index = index;
     this.knownDuration = 0;
-    if (!this.takeSpare(track)) {
-      this.holdSpare();
-      this.startLoad(track, null);
-    }
+    if (!this.takeSpare(track)) this.startLoad(track, null);
     this.showMetadata(track);
     this.events.emit('trackChanged', { previousIndex: previous, index });
     this.preloadSoon();
@@ -418,67 +403,11 @@ export class WebAudioEngine implements PlaybackEngine {
   private clearSpare(): void {
     if (this.preloadTimer !== null) clearTimeout(this.preloadTimer);
     this.preloadTimer = null;
-    this.holdSpare();
     const spare = this.spare;
     if (!spare || this.spareUrl === null) return;
     this.spareUrl = null;
     spare.removeAttribute('src');
     spare.load();
-  }
-
-  // Near the end of a track that plays, with the next held open in the spare: the spare is set
-  // going just before that end.
-  private armEarlyStart(): void {
-    if (this.earlyTimer !== null || this.spareRunning) return;
-    const wait = this.untilEarlyStart();
-    if (wait === null || wait > ARM_EARLY_START_MS) return;
-    this.earlyTimer = setTimeout(() => {
-      this.earlyTimer = null;
-      this.startSpareEarly();
-    }, wait);
-  }
-
-  // Milliseconds until the spare should set out, or null when it should not.
-  private untilEarlyStart(): number | null {
-    const audio = this.audio;
-    const spare = this.spare;
-    const next = this.index === null ? undefined : this.queue[this.index + 1];
-    if (!audio || !spare || !next || this.spareUrl !== next.url || !this.playWhenReady) return null;
-    if (audio.paused || audio.ended || spare.error) return null;
-    if (spare.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return null;
-    // The element's own length only: a length told by the queue may be off by seconds.
-    const duration = audio.duration;
-    if (!Number.isFinite(duration) || !(duration > 0)) return null;
-    const left = ((duration - audio.currentTime) * 1000) / (audio.playbackRate || 1);
-    // Below the usual speed the output starts later still.
-    return Math.max(0, left - EARLY_START_MS / Math.min(1, audio.playbackRate || 1));
-  }
-
-  private startSpareEarly(): void {
-    const wait = this.untilEarlyStart();
-    const audio = this.audio;
-    const spare = this.spare;
-    // The time left is not asked again: below the usual speed the element's position moves in
-    // steps, and a wait for it to come nearer would outlast the end.
-    if (wait === null || !audio || !spare) return;
-    spare.volume = audio.volume;
-    spare.muted = audio.muted;
-    spare.defaultPlaybackRate = this.rate;
-    spare.playbackRate = this.rate;
-    this.spareRunning = true;
-    spare.play().catch(() => {
-      this.spareRunning = false;
-    });
-  }
-
-  // The spare set going ahead of an end that is no longer coming as planned: back to its start.
-  private holdSpare(): void {
-    if (this.earlyTimer !== null) clearTimeout(this.earlyTimer);
-    this.earlyTimer = null;
-    if (!this.spareRunning || !this.spare) return;
-    this.spareRunning = false;
-    this.spare.pause();
-    this.spare.currentTime = 0;
   }
 
   // At a move to `track` while a sound is wanted: the spare takes over if it holds the track
@@ -496,11 +425,7 @@ export class WebAudioEngine implements PlaybackEngine {
     spare.muted = audio.muted;
     spare.defaultPlaybackRate = this.rate;
     spare.dataset.source = typeof track.source === 'string' ? track.source : track.url;
-    if (this.earlyTimer !== null) clearTimeout(this.earlyTimer);
-    this.earlyTimer = null;
-    // Set going ahead of the end, it is already where it should be.
-    if (!this.spareRunning && spare.currentTime !== 0) spare.currentTime = 0;
-    this.spareRunning = false;
+    if (spare.currentTime !== 0) spare.currentTime = 0;
     this.audio = spare;
     this.spare = audio;
     this.spareUrl = null;
@@ -644,14 +569,12 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   private onStalled(): void {
-    this.holdSpare();
     if (!this.playWhenReady) return;
     this.setState(ENGINE_STATE.buffering);
     this.watch();
   }
 
   private onTimeUpdate(): void {
-    this.armEarlyStart();
     const audio = this.audio;
     if (!audio || this.progressIntervalMs <= 0 || this.state !== ENGINE_STATE.playing) return;
     const now = Date.now();
@@ -666,7 +589,6 @@ export class WebAudioEngine implements PlaybackEngine {
 
   private onElementPaused(): void {
     const audio = this.audio;
-    if (audio && !audio.ended) this.holdSpare();
     // Our own pauses clear playWhenReady first; this is the browser pausing by itself. One
     // that gave up on its download pauses too: the error decides what comes of that.
     if (!audio || audio.ended || audio.error || !this.playWhenReady) return;
@@ -688,7 +610,6 @@ export class WebAudioEngine implements PlaybackEngine {
   private onError(): void {
     const audio = this.audio;
     if (!audio || this.index === null || !audio.getAttribute('src')) return;
-    this.holdSpare();
     // Where it stood, before the element forgets: the wait and the next play go on from here.
     this.failedAt =
       this.waitingAt ?? (this.metadataLoaded ? audio.currentTime : (this.pendingSeek ?? 0));
