@@ -340,7 +340,8 @@ async function appHoles(
       (n) => (window as unknown as { __holes: number[] }).__holes.length >= n,
       RUNS + 1,
       {
-        timeout: (RUNS + 3) * SHORT_CHAPTER_SECONDS * 1000 + 30_000,
+        // A chapter lasts longer below the usual speed.
+        timeout: ((RUNS + 3) * SHORT_CHAPTER_SECONDS * 1000) / Math.min(1, speed) + 30_000,
         polling: 500,
       },
     );
