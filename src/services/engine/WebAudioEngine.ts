@@ -53,6 +53,26 @@ const HIDDEN_WHILE_WAITING = new Set<EngineState>([
 // already open, and the first element becomes the spare.
 const ON_DEVICE = /^(blob|file|data):/;
 const PRELOAD_AFTER_MS = 1000;
+// The output takes tens of milliseconds to start, and away from the usual speed the element's
+// position runs behind what has been heard, so its end comes before the position says: the
+// spare is set going a lead ahead of the end the position foretells. The lead is learnt at each
+// speed: every change measures how far the spare's first sound fell from the end, and the next
+// aims that much nearer, a few milliseconds short of meeting it (a hair of silence rather than
+// two voices at once). A measure beyond MAX_GAP_MS is a busy page, not the output, and is not
+// learnt from. Armed from `timeupdate` (about every 250 ms) once the end is ARM_EARLY_START_MS
+// near. A track fading out (the sleep timer ending with it) sets nothing going.
+const EARLY_START_MS = 40;
+const TARGET_GAP_MS = 5;
+const MAX_LEAD_MS = 250;
+const MAX_GAP_MS = 200;
+const ARM_EARLY_START_MS = 600;
+
+type EarlyStart = {
+  timer: ReturnType<typeof setTimeout> | null;
+  plannedAt: number;
+  lead: number;
+  startedAt: number | null;
+};
 
 const MEDIA_ACTIONS: Partial<Record<Capability, MediaSessionAction>> = {
   [CAPABILITY.play]: 'play',
@@ -77,6 +97,14 @@ export class WebAudioEngine implements PlaybackEngine {
   private spare: HTMLAudioElement | null = null;
   private spareUrl: string | null = null;
   private preloadTimer: ReturnType<typeof setTimeout> | null = null;
+  // The spare's start ahead of the current track's end: when it is planned, the lead it was
+  // planned with, and when it set out (null while its timer runs).
+  private early: EarlyStart | null = null;
+  // Learnt leads by speed; the change being measured (`shift`: how much later than planned
+  // the spare set out); and when the track being left ended.
+  private readonly leads = new Map<number, number>();
+  private measuring: { endedAt: number; rate: number; lead: number; shift: number } | null = null;
+  private endedAt: number | null = null;
   private detachAudio: (() => void) | null = null;
   private queue: EngineTrack[] = [];
   private index: number | null = null;
@@ -260,6 +288,7 @@ export class WebAudioEngine implements PlaybackEngine {
   async pause(): Promise<void> {
     this.requireAudio();
     this.playWhenReady = false;
+    this.holdSpare();
     this.endWait();
     if (!this.audio || this.index === null) return;
     this.audio.pause();
@@ -269,6 +298,7 @@ export class WebAudioEngine implements PlaybackEngine {
   async stop(): Promise<void> {
     this.requireAudio();
     this.playWhenReady = false;
+    this.holdSpare();
     this.endWait();
     if (!this.audio || this.index === null) return;
     this.audio.pause();
@@ -281,6 +311,7 @@ export class WebAudioEngine implements PlaybackEngine {
   async seekTo(position: number): Promise<void> {
     this.requireAudio();
     if (!this.audio || this.index === null) return;
+    this.holdSpare();
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
     const known = this.duration();
     if (known > 0 && target > known) target = known;
@@ -303,6 +334,7 @@ export class WebAudioEngine implements PlaybackEngine {
     this.requireAudio();
     if (!Number.isFinite(rate) || rate <= 0) return;
     this.rate = rate;
+    this.holdSpare();
     if (this.audio) {
       this.audio.defaultPlaybackRate = rate;
       this.audio.playbackRate = rate;
@@ -314,6 +346,7 @@ export class WebAudioEngine implements PlaybackEngine {
     const audio = this.requireAudio();
     if (!Number.isFinite(volume)) return;
     audio.volume = Math.min(1, Math.max(0, volume));
+    if (audio.volume < 1) this.holdSpare();
   }
 
   async getState(): Promise<EngineState> {
@@ -363,7 +396,10 @@ export class WebAudioEngine implements PlaybackEngine {
     this.endWait();
     this.index = index;
     this.knownDuration = 0;
-    if (!this.takeSpare(track)) this.startLoad(track, null);
+    if (!this.takeSpare(track)) {
+      this.holdSpare();
+      this.startLoad(track, null);
+    }
     this.showMetadata(track);
     this.events.emit('trackChanged', { previousIndex: previous, index });
     this.preloadSoon();
@@ -403,11 +439,99 @@ export class WebAudioEngine implements PlaybackEngine {
   private clearSpare(): void {
     if (this.preloadTimer !== null) clearTimeout(this.preloadTimer);
     this.preloadTimer = null;
+    this.holdSpare();
     const spare = this.spare;
     if (!spare || this.spareUrl === null) return;
     this.spareUrl = null;
     spare.removeAttribute('src');
     spare.load();
+  }
+
+  // Near the end of a track that plays, with the next held open in the spare: the spare is set
+  // going just before that end.
+  private armEarlyStart(): void {
+    if (this.early) return;
+    const wait = this.untilEarlyStart();
+    if (wait === null || wait > ARM_EARLY_START_MS) return;
+    const early: EarlyStart = {
+      timer: setTimeout(() => {
+        early.timer = null;
+        this.startSpareEarly();
+      }, wait),
+      plannedAt: performance.now() + wait,
+      lead: this.leadAt(this.rate),
+      startedAt: null,
+    };
+    this.early = early;
+  }
+
+  // Milliseconds until the spare should set out, or null when it should not.
+  private untilEarlyStart(): number | null {
+    const audio = this.audio;
+    const spare = this.spare;
+    const next = this.index === null ? undefined : this.queue[this.index + 1];
+    if (!audio || !spare || !next || this.spareUrl !== next.url || !this.playWhenReady) return null;
+    if (audio.paused || audio.ended || spare.error) return null;
+    if (spare.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return null;
+    // The element's own length only: a length told by the queue may be off by seconds.
+    const duration = audio.duration;
+    if (!Number.isFinite(duration) || !(duration > 0)) return null;
+    if (audio.volume < 1) return null;
+    const rate = audio.playbackRate || 1;
+    const left = ((duration - audio.currentTime) * 1000) / rate;
+    return Math.max(0, left - this.leadAt(rate));
+  }
+
+  private leadAt(rate: number): number {
+    return this.leads.get(rate) ?? EARLY_START_MS;
+  }
+
+  // How far the first sound of the track just taken over fell from the end of the one before,
+  // from its position now: the next change at this speed aims nearer by that much.
+  private learnLead(): void {
+    const audio = this.audio;
+    const measuring = this.measuring;
+    if (!audio || !measuring || audio.paused || !(audio.currentTime > 0)) return;
+    this.measuring = null;
+    if (audio.playbackRate !== measuring.rate) return;
+    const soundedAt = performance.now() - (audio.currentTime * 1000) / measuring.rate;
+    // Had it set out as planned (an end sooner than foretold takes it over before its timer).
+    const gap = soundedAt - measuring.endedAt - measuring.shift;
+    if (Math.abs(gap) > MAX_GAP_MS) return;
+    const lead = Math.min(MAX_LEAD_MS, Math.max(0, measuring.lead + gap - TARGET_GAP_MS));
+    this.leads.set(measuring.rate, lead);
+  }
+
+  private startSpareEarly(): void {
+    const wait = this.untilEarlyStart();
+    const audio = this.audio;
+    const spare = this.spare;
+    // The time left is not asked again: below the usual speed the element's position moves in
+    // steps, and a wait for it to come nearer would outlast the end.
+    const early = this.early;
+    if (wait === null || !audio || !spare || !early) {
+      this.early = null;
+      return;
+    }
+    spare.volume = audio.volume;
+    spare.muted = audio.muted;
+    spare.defaultPlaybackRate = this.rate;
+    spare.playbackRate = this.rate;
+    early.startedAt = performance.now();
+    spare.play().catch(() => {
+      if (this.early === early) this.early = null;
+    });
+  }
+
+  // The spare set going ahead of an end that is no longer coming as planned: back to its start.
+  private holdSpare(): void {
+    const early = this.early;
+    if (!early) return;
+    this.early = null;
+    if (early.timer !== null) clearTimeout(early.timer);
+    if (early.startedAt === null || !this.spare) return;
+    this.spare.pause();
+    this.spare.currentTime = 0;
   }
 
   // At a move to `track` while a sound is wanted: the spare takes over if it holds the track
@@ -425,7 +549,22 @@ export class WebAudioEngine implements PlaybackEngine {
     spare.muted = audio.muted;
     spare.defaultPlaybackRate = this.rate;
     spare.dataset.source = typeof track.source === 'string' ? track.source : track.url;
-    if (spare.currentTime !== 0) spare.currentTime = 0;
+    const early = this.early;
+    this.early = null;
+    if (early?.timer != null) clearTimeout(early.timer);
+    const running = early?.startedAt != null;
+    // Set going ahead of the end, it is already where it should be.
+    if (!running && spare.currentTime !== 0) spare.currentTime = 0;
+    // Only a change at a track's end, planned for, is learnt from.
+    this.measuring =
+      early && this.endedAt !== null
+        ? {
+            endedAt: this.endedAt,
+            rate: this.rate,
+            lead: early.lead,
+            shift: early.plannedAt - (early.startedAt ?? performance.now()),
+          }
+        : null;
     this.audio = spare;
     this.spare = audio;
     this.spareUrl = null;
@@ -569,12 +708,15 @@ export class WebAudioEngine implements PlaybackEngine {
   }
 
   private onStalled(): void {
+    this.holdSpare();
     if (!this.playWhenReady) return;
     this.setState(ENGINE_STATE.buffering);
     this.watch();
   }
 
   private onTimeUpdate(): void {
+    this.learnLead();
+    this.armEarlyStart();
     const audio = this.audio;
     if (!audio || this.progressIntervalMs <= 0 || this.state !== ENGINE_STATE.playing) return;
     const now = Date.now();
@@ -589,6 +731,7 @@ export class WebAudioEngine implements PlaybackEngine {
 
   private onElementPaused(): void {
     const audio = this.audio;
+    if (audio && !audio.ended) this.holdSpare();
     // Our own pauses clear playWhenReady first; this is the browser pausing by itself. One
     // that gave up on its download pauses too: the error decides what comes of that.
     if (!audio || audio.ended || audio.error || !this.playWhenReady) return;
@@ -599,7 +742,9 @@ export class WebAudioEngine implements PlaybackEngine {
   private onEnded(): void {
     if (this.index === null) return;
     if (this.index < this.queue.length - 1) {
+      this.endedAt = performance.now();
       this.load(this.index + 1);
+      this.endedAt = null;
       return;
     }
     this.playWhenReady = false;
@@ -610,6 +755,7 @@ export class WebAudioEngine implements PlaybackEngine {
   private onError(): void {
     const audio = this.audio;
     if (!audio || this.index === null || !audio.getAttribute('src')) return;
+    this.holdSpare();
     // Where it stood, before the element forgets: the wait and the next play go on from here.
     this.failedAt =
       this.waitingAt ?? (this.metadataLoaded ? audio.currentTime : (this.pendingSeek ?? 0));
