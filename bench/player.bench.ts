@@ -12,6 +12,7 @@
 //   BENCH_RUNS      taps to time (default 5; the median is reported)
 //   BENCH_WEB_DIR   an exported web build (default dist/web, built unless up to date)
 //   BENCH_ONLY      some of: start, holes, return, tap (comma-separated; default all)
+//   BENCH_SPEEDS    the speeds of the loopback holes (comma-separated; default 1,0.5,2,3)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,7 @@ const BYTES_PER_SECOND = 16_000 * 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ONLY = process.env.BENCH_ONLY?.split(',').map((part: string) => part.trim());
 const wanted = (part: 'start' | 'holes' | 'return' | 'tap') => !ONLY || ONLY.includes(part);
+const SPEEDS: number[] = (process.env.BENCH_SPEEDS ?? '1,0.5,2,3').split(',').map(Number);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -284,6 +286,8 @@ async function closeLinked({ context, page, link }: Linked) {
   await link.close();
 }
 
+type Link = { where: string; slow: boolean; speed: number; goalMs: number; floor: string };
+
 // In the page: every chapter change of the app's audio element, from the end of one (its
 // `ended`, or the source changing first) to the first frame with the next one moving. The end
 // is stamped as the event sets out, before the app's own listeners of it have run.
@@ -318,13 +322,7 @@ const WATCH_CHANGES = `(() => {
  * The holes of the app's chapter changes after the first (which the start's own download races),
  * at the speed picked in the player as the first chapter plays.
  */
-async function appHoles(
-  browser: Browser,
-  service: Served,
-  user: User,
-  slow: boolean,
-  speed: number,
-) {
+async function appHoles(browser: Browser, service: Served, user: User, { slow, speed }: Link) {
   const linked = await openOverLink(browser, service, user, slow);
   const { page } = linked;
   try {
@@ -360,13 +358,7 @@ async function appHoles(
  * chapter and changing its source to the next, already fetched into memory on loopback, over
  * the link when slow. A fresh address each run, so nothing comes from the browser's cache.
  */
-async function bareHoles(
-  browser: Browser,
-  service: Served,
-  user: User,
-  slow: boolean,
-  speed: number,
-) {
+async function bareHoles(browser: Browser, service: Served, user: User, { slow, speed }: Link) {
   const linked = await openOverLink(browser, service, user, slow);
   const { page, link } = linked;
   try {
@@ -534,13 +526,11 @@ async function bareStartOverLink(browser: Browser, service: Served, user: User, 
   }
 }
 
-type Link = { where: string; slow: boolean; speed: number; goalMs: number; floor: string };
-
 const SLOW_LINK = `${SLOW_RTT_MS} ms RTT, ${SLOW_BYTES_PER_SECOND / 1000} kB/s`;
 // Loopback at the slowest, the usual and the fastest speeds the player offers: a change must
 // sound as one at every speed.
 const LINKS: Link[] = [
-  ...[1, 0.5, 2, 3].map((speed) => ({
+  ...SPEEDS.map((speed: number) => ({
     where: speed === 1 ? 'loopback' : `loopback, ${speed}x`,
     slow: false,
     speed,
@@ -552,14 +542,8 @@ const LINKS: Link[] = [
 
 /** The hole at a chapter change on one link, the app's beside a bare element's. */
 async function holeFigure(browser: Browser, service: Served, newUser: NewUser, link: Link) {
-  const app = await appHoles(browser, service, await newUser(service.base), link.slow, link.speed);
-  const bare = await bareHoles(
-    browser,
-    service,
-    await newUser(service.base),
-    link.slow,
-    link.speed,
-  );
+  const app = await appHoles(browser, service, await newUser(service.base), link);
+  const bare = await bareHoles(browser, service, await newUser(service.base), link);
   const hole = median(app);
   const floorMs = median(bare);
   console.log(
