@@ -17,6 +17,22 @@ import { createPlayerService } from '@/services/PlayerService';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 // The player's set-up, which the first engine call waits for.
 const SET_UP = ['destroy', 'setup', 'updateOptions', 'registerPlaybackHandler'];
+// The sleep timer's fade, a step down a second over its last ten seconds.
+const FADE_STEPS = [0.9, 0.8, 0.7, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1];
+
+// The volumes the engine was given, in order.
+const levels = (engine: ScriptedEngine) =>
+  engine.calls
+    .filter((call) => call.startsWith('setVolume'))
+    .map((call) => Number(call.slice('setVolume '.length)));
+
+// The engine plays its track to the end, then the track it is left on is ready.
+async function finishThenReady(engine: ScriptedEngine) {
+  engine.finishTrack();
+  await settle();
+  engine.setState(ENGINE_STATE.ready);
+  await settle();
+}
 
 const story: Story = TransformHelper.transformStory({ id: 7, name: 'Truyện thử' });
 
@@ -182,10 +198,7 @@ describe('the saved position', () => {
     c.engine.setState(ENGINE_STATE.ready);
     await settle();
     expect(c.engine.calls).toEqual(['seekTo 42.5']);
-    c.engine.finishTrack();
-    await settle();
-    c.engine.setState(ENGINE_STATE.ready);
-    await settle();
+    await finishThenReady(c.engine);
     expect(c.engine.calls).toEqual(['seekTo 42.5']);
   });
 
@@ -418,13 +431,6 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
     return { engine, core, reports, stored };
   }
 
-  // The levels the engine was given, in order.
-  const levels = (engine: ScriptedEngine) =>
-    engine.calls
-      .filter((call) => call.startsWith('setVolume'))
-      .map((call) => Number(call.slice(10)));
-  const FADE = [0.9, 0.8, 0.7, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1];
-
   it('a timed entry fades over its last 10 s, then pauses; the next play starts 5 s before the fade', async () => {
     const { engine, core, stored } = await playingController();
     core.onChangeTimer(10);
@@ -436,7 +442,7 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
     for (let i = 0; i < 5; i += 1) await flush();
     expect(engine.state).toBe(ENGINE_STATE.paused);
     // The fade began at 590 s, a step a second, and the pause brought full volume back.
-    expect(levels(engine)).toEqual([...FADE, 1]);
+    expect(levels(engine)).toEqual([...FADE_STEPS, 1]);
     expect(engine.volume).toBe(1);
     expect(engine.position).toBe(585);
     expect(stored.at(-1)).toEqual({ chapterId: '3', duration: 585 });
@@ -453,7 +459,7 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
     core.onChangeTimer('chapters-1');
     engine.playOn(30);
     await flush();
-    expect(levels(engine)).toEqual([...FADE, 0]);
+    expect(levels(engine)).toEqual([...FADE_STEPS, 0]);
     // The chapter ends: the engine moves on to chapter 4 by itself, and is paused there.
     engine.finishTrack();
     await flush();
@@ -512,8 +518,11 @@ describe('with the screen off: JS timers frozen, only the engine’s progress ev
 describe('the sleep timer at a chapter’s end', () => {
   type Started = Awaited<ReturnType<typeof started>>;
 
-  const volumes = (c: Started) =>
-    c.engine.calls.filter((call) => call.startsWith('setVolume')).map((call) => call.slice(10));
+  // Held by the timer at the chapter's end: back before the fade, ready for the next play.
+  function expectHeldBeforeFade(c: Started) {
+    expect(c.engine.position).toBe(585);
+    expect(c.engine.state).toBe(ENGINE_STATE.ready);
+  }
 
   // Plays the current chapter from `from` to its end, a progress event a second.
   async function listenToEnd(c: Started, from = 585) {
@@ -536,13 +545,9 @@ describe('the sleep timer at a chapter’s end', () => {
     await c.service.next();
     await settle();
     await listenToEnd(c);
-    c.engine.finishTrack();
-    await settle();
-    c.engine.setState(ENGINE_STATE.ready);
-    await settle();
+    await finishThenReady(c.engine);
     expect(c.engine.index).toBe(1);
-    expect(c.engine.position).toBe(585);
-    expect(c.engine.state).toBe(ENGINE_STATE.ready);
+    expectHeldBeforeFade(c);
   });
 
   it('“Hết 2 chương” goes on across the end of a page, and pauses at the end of the next chapter', async () => {
@@ -550,7 +555,7 @@ describe('the sleep timer at a chapter’s end', () => {
     c.core.onChangeTimer('chapters-2');
     await listenToEnd(c);
     // Another chapter to come: no fade yet.
-    expect(volumes(c)).toEqual([]);
+    expect(levels(c.engine)).toEqual([]);
     c.engine.finishTrack();
     await settle();
     expect(c.changed).toEqual(['7']);
@@ -561,25 +566,10 @@ describe('the sleep timer at a chapter’s end', () => {
     await settle();
     expect(c.engine.state).toBe(ENGINE_STATE.playing);
     await listenToEnd(c);
-    expect(volumes(c)).toEqual([
-      '0.9',
-      '0.8',
-      '0.7',
-      '0.6',
-      '0.5',
-      '0.4',
-      '0.3',
-      '0.2',
-      '0.1',
-      '0',
-    ]);
-    c.engine.finishTrack();
-    await settle();
-    c.engine.setState(ENGINE_STATE.ready);
-    await settle();
+    expect(levels(c.engine)).toEqual([...FADE_STEPS, 0]);
+    await finishThenReady(c.engine);
     expect(c.engine.queue[c.engine.index ?? -1]?.id).toBe('7');
-    expect(c.engine.position).toBe(585);
-    expect(c.engine.state).toBe(ENGINE_STATE.ready);
+    expectHeldBeforeFade(c);
   });
 
   it('at the end of a queue it asks for no next page; the next play hears the end again, then goes on', async () => {
