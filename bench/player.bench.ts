@@ -294,6 +294,9 @@ type Link = { where: string; slow: boolean; speed: number; goalMs: number; floor
 const WATCH_CHANGES = `(() => {
   const holes = (window.__holes = []);
   const rates = (window.__rates = []);
+  // Where the next one's sound began against the end, from its position: below 0 it began
+  // before the end (the two overlap), which the hole, at least one frame, cannot show.
+  const starts = (window.__starts = []);
   const audio = () => document.getElementById('mirelo-audio');
   let endedAt = null;
   let src = null;
@@ -309,6 +312,7 @@ const WATCH_CHANGES = `(() => {
       if (endedAt !== null && el.src !== src && !el.paused && el.currentTime > 0) {
         holes.push(performance.now() - endedAt);
         rates.push(el.playbackRate);
+        starts.push(performance.now() - (el.currentTime * 1000) / el.playbackRate - endedAt);
         endedAt = null;
         src = el.src;
       }
@@ -347,7 +351,8 @@ async function appHoles(browser: Browser, service: Served, user: User, { slow, s
     const rates = ((await page.evaluate('window.__rates')) as number[]).slice(1, RUNS + 1);
     if (rates.some((r) => r !== speed))
       throw new Error(`the changes played at ${rates.join(', ')}, not ${speed}`);
-    return holes.slice(1, RUNS + 1);
+    const starts = (await page.evaluate('window.__starts')) as number[];
+    return { holes: holes.slice(1, RUNS + 1), starts: starts.slice(1, RUNS + 1) };
   } finally {
     await closeLinked(linked);
   }
@@ -542,19 +547,25 @@ const LINKS: Link[] = [
 
 /** The hole at a chapter change on one link, the app's beside a bare element's. */
 async function holeFigure(browser: Browser, service: Served, newUser: NewUser, link: Link) {
-  const app = await appHoles(browser, service, await newUser(service.base), link);
+  const { holes: app, starts } = await appHoles(
+    browser,
+    service,
+    await newUser(service.base),
+    link,
+  );
   const bare = await bareHoles(browser, service, await newUser(service.base), link);
   const hole = median(app);
   const floorMs = median(bare);
   console.log(
-    `chapter change (${link.where}): app ${msText(hole)}, bare element ${msText(floorMs)}`,
+    `chapter change (${link.where}): app ${msText(hole)}, bare element ${msText(floorMs)};` +
+      ` the app's next sound from the end ${msText(median(starts))} (${spread(starts, msText)})`,
   );
   record({
     figure: `Hole at a chapter change, ${link.where} (end of one to the next one moving)`,
     floor: `bare element changing source ${link.floor} ${msText(floorMs)}`,
     ratio: times(hole / floorMs),
     median: msText(hole),
-    spread: `${spread(app, msText)}; floor ${spread(bare, msText)}`,
+    spread: `${spread(app, msText)}; floor ${spread(bare, msText)}; next sound from the end ${msText(median(starts))} (${spread(starts, msText)})`,
     goal: `≤ ${link.goalMs} ms`,
     met: hole <= link.goalMs,
   });
