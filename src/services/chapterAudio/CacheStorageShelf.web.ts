@@ -175,16 +175,26 @@ export class CacheStorageShelf implements AudioShelf {
     const cache = await caches.open(cacheName(area));
     await cache.delete(cacheKeyUrl(key));
     this.forget(key, area);
-    // Chromium counts a cache's deleted entries in the storage estimate until the cache
-    // itself goes: an emptied one is deleted, so the space shows as free again.
-    if (!this.writing.get(area) && (await cache.keys()).length === 0) {
-      await caches.delete(cacheName(area));
-    }
+    await this.dropIfEmpty(cache, area);
   }
 
+  // Reads only the keys, once: a story's chapters go in one pass whatever the area holds.
   async removeStory(storyId: number, area: AudioArea): Promise<void> {
-    for (const entry of await this.list(area)) {
-      if (entry.storyId === storyId) await this.remove(entry, area);
+    const cache = await caches.open(cacheName(area));
+    for (const request of await cache.keys()) {
+      const key = parseKey(request.url);
+      if (key?.storyId !== storyId) continue;
+      await cache.delete(request);
+      this.forget(key, area);
+    }
+    await this.dropIfEmpty(cache, area);
+  }
+
+  // Chromium counts a cache's deleted entries in the storage estimate until the cache itself
+  // goes: an emptied one is deleted, so the space shows as free again.
+  private async dropIfEmpty(cache: Cache, area: AudioArea): Promise<void> {
+    if (!this.writing.get(area) && (await cache.keys()).length === 0) {
+      await caches.delete(cacheName(area));
     }
   }
 
