@@ -130,6 +130,7 @@ export function createChapterAudioStore(
     let checkedTotal = false;
     let watchdog: ReturnType<typeof setTimeout> | null = null;
     let lastByteAt = 0;
+    let freeAtStart: number | null = null;
 
     const run: Running = {
       key,
@@ -171,12 +172,14 @@ export function createChapterAudioStore(
     };
 
     // Once the size is known: will it fit the bound and the free space?
-    const checkTotal = async (received: number, total: number) => {
+    const checkTotal = (received: number, total: number) => {
       if (area === AUDIO_AREA.ahead && total > aheadBound) {
         run.fail(new ChapterAudioError('storage', null, `${total} bytes pass the ahead bound`));
         return;
       }
-      const free = await shelf.freeBytes().catch(() => null);
+      // The space asked for before the transfer began: asking again per chapter costs a round
+      // trip, and the answer would not count what is being written yet either.
+      const free = freeAtStart;
       if (free !== null && free - (total - received) < reserve) {
         run.fail(new ChapterAudioError('storage', null, `${total - received} bytes, ${free} free`));
       }
@@ -187,7 +190,7 @@ export function createChapterAudioStore(
       armWatchdog();
       if (totalBytes !== null && totalBytes >= 0 && !checkedTotal) {
         checkedTotal = true;
-        void checkTotal(receivedBytes, totalBytes);
+        checkTotal(receivedBytes, totalBytes);
       }
       send({ receivedBytes, totalBytes }, false);
     };
@@ -202,18 +205,30 @@ export function createChapterAudioStore(
       await after.catch(() => undefined);
       if (!isWebAddress(url)) throw new ChapterAudioError('http', null, `refused address ${url}`);
 
-      const here = unlessStopped(await find(key, area));
+      // Both areas and the free space are asked at once: each is a round trip to the storage,
+      // paid per chapter before its first byte.
+      const other = area === AUDIO_AREA.ahead ? AUDIO_AREA.kept : AUDIO_AREA.ahead;
+      const freeing = shelf.freeBytes().catch(() => null);
+      const [hereEntry, otherEntry] = await Promise.all([
+        entryQuietly(key, area),
+        entryQuietly(key, other),
+      ]);
+      const here = unlessStopped(hereEntry && (await stored(hereEntry, area)));
       if (here) return here;
       if (area === AUDIO_AREA.ahead) {
-        const kept = unlessStopped(await find(key, AUDIO_AREA.kept));
+        const kept = unlessStopped(otherEntry && (await stored(otherEntry, other)));
         if (kept) return kept;
-      } else if (await serial(() => shelf.move(key, AUDIO_AREA.ahead, area).catch(() => false))) {
+      } else if (
+        otherEntry &&
+        (await serial(() => shelf.move(key, AUDIO_AREA.ahead, area).catch(() => false)))
+      ) {
         const moved = unlessStopped(await find(key, area));
         if (moved) return moved;
       }
       if (failure) throw failure;
 
-      const free = await shelf.freeBytes().catch(() => null);
+      const free = await freeing;
+      freeAtStart = free;
       if (free !== null && free < reserve) {
         throw new ChapterAudioError('storage', null, `${free} bytes free`);
       }
