@@ -17,6 +17,7 @@ import { standIn } from '@test/expoFileSystemStandIn';
 import { networkStandIn } from '@test/expoNetworkStandIn';
 
 import { DEFAULT_VOICE } from '@/helpers/playerConstants';
+import { ENGINE_STATE } from '@/services/engine/types';
 import { downloads, type DownloadsState } from '@/models/downloads';
 import type { AppStore } from '@/store';
 import { createChapterAudioStore } from '@/services/chapterAudio/ChapterAudioStore';
@@ -123,7 +124,7 @@ describe('downloading a chapter', () => {
     expect(app.getState().downloads.kept[0]?.voice).toBe(voice);
   });
 
-  it('downloads the next ten from a chapter, one after another, and skips those kept', async () => {
+  it('downloads the next ten from a chapter, and skips those kept', async () => {
     const { app } = await install();
     await app.dispatch.downloads.download({ storyId: STORY, chapterId: 3 });
     const before = standIn.requests.length;
@@ -133,6 +134,41 @@ describe('downloading a chapter', () => {
     // Chapter 3 was there already: nine more files asked for.
     expect(standIn.requests.length - before).toBe(9);
     expect(app.getState().downloads.stories[String(STORY)]?.chapters).toHaveLength(10);
+  });
+
+  it.each([
+    ['nothing plays', false, 2],
+    ['the player plays', true, 1],
+  ])('a batch runs its downloads while %s, at most %i at once', async (_name, playing, most) => {
+    const { app } = await install();
+    const store = keptAudio();
+    let running = 0;
+    let mostAtOnce = 0;
+    setKeptAudioStore({
+      ...store,
+      fetch(request, onProgress) {
+        running += 1;
+        mostAtOnce = Math.max(mostAtOnce, running);
+        const handle = store.fetch(request, onProgress);
+        void handle.result.finally(() => (running -= 1)).catch(() => undefined);
+        return handle;
+      },
+    });
+    app.dispatch.player.replaceState({
+      data: {
+        playBackState: {
+          state: playing ? ENGINE_STATE.playing : ENGINE_STATE.paused,
+          isPlaying: playing,
+          isLoading: false,
+          currentTrackIndex: 0,
+          currentTrack: null,
+          canPrevious: false,
+        },
+      },
+    });
+    await app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 1 });
+    expect(app.getState().downloads.kept).toHaveLength(10);
+    expect(mostAtOnce).toBe(most);
   });
 
   it('shows its percent while it runs, and a cancel leaves no row and no file', async () => {

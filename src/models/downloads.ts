@@ -56,6 +56,10 @@ export const DOWNLOAD_TEXT = {
 } as const;
 
 export const DOWNLOAD_BATCH = 10;
+// Downloads of a batch running at once while nothing plays. In a browser, writing a body into
+// Cache Storage from a script takes about twice as long as reading it, most of it waiting on
+// the storage: two at a time hide that wait on a fast link. While the player plays, one.
+export const DOWNLOAD_LANES = 2;
 
 export const rowKey = ({ storyId, chapterId }: ChapterRef) => `${storyId}/${chapterId}`;
 export const keptId = (k: ChapterRef & { voice: string }) => `${rowKey(k)}/${k.voice}`;
@@ -325,23 +329,38 @@ export const downloads = defineModel({
       return true;
     }
 
-    // One at a time, in order: a download never competes with listening for the link more
-    // than one file's worth.
+    // In order, one at a time while the player plays or loads: a download never competes with
+    // listening for the link more than one file's worth. With nothing playing, a second lane
+    // takes the next chapter beside it (see DOWNLOAD_LANES).
     async function fetchAll(storyId: number, chapters: Chapter[], voice: string) {
       const keys = chapters.map((c) => rowKey({ storyId, chapterId: c.id }));
-      for (let i = 0; i < chapters.length; i += 1) {
-        const chapter = chapters[i]!;
-        const ref = { storyId, chapterId: chapter.id };
-        const key = rowKey(ref);
-        if (cancelled.delete(key)) {
-          dispatch.downloads.dropRow(ref);
-          continue;
+      let next = 0;
+      const lane = async (first: boolean) => {
+        while (next < chapters.length) {
+          if (!first && !(await dispatch.downloads.mayRunBeside())) return;
+          const i = next;
+          next += 1;
+          await fetchOne(storyId, chapters[i]!, voice, keys.slice(i));
         }
-        if (!chapter.audioUrl) {
-          dispatch.downloads.fail({ ...ref, error: DOWNLOAD_TEXT.failed });
-          continue;
-        }
-        if (!(await turn(key, keys.slice(i)))) continue;
+      };
+      await Promise.all(Array.from({ length: DOWNLOAD_LANES }, (_, n) => lane(n === 0)));
+    }
+
+    // `queued`: this row's key and those after it, which wait with it for Wi-Fi.
+    async function fetchOne(storyId: number, chapter: Chapter, voice: string, queued: string[]) {
+      const ref = { storyId, chapterId: chapter.id };
+      const key = rowKey(ref);
+      if (cancelled.delete(key)) {
+        dispatch.downloads.dropRow(ref);
+        return;
+      }
+      if (!chapter.audioUrl) {
+        dispatch.downloads.fail({ ...ref, error: DOWNLOAD_TEXT.failed });
+        return;
+      }
+      // Again from its start whenever leaving Wi-Fi stopped it.
+      for (;;) {
+        if (!(await turn(key, queued))) return;
         const handle = keptAudio().fetch(
           { ...ref, voice, url: chapter.audioUrl, area: 'kept' },
           ({ receivedBytes, totalBytes }) => {
@@ -369,6 +388,7 @@ export const downloads = defineModel({
             title: chapter.name,
           });
           announce(DOWNLOAD_TEXT.kept);
+          return;
         } catch (failure) {
           const byListener = cancelled.delete(key);
           // Leaving Wi-Fi may break the transfer before the system's notice arrives.
@@ -377,13 +397,15 @@ export const downloads = defineModel({
             (isChapterAudioError(failure, 'network') && !(await dispatch.downloads.mayDownload()));
           if (offWifi && !byListener) {
             dispatch.downloads.progress({ ...ref, percent: 0 });
-            i -= 1;
-          } else if (isChapterAudioError(failure, 'cancelled')) dispatch.downloads.dropRow(ref);
+            continue;
+          }
+          if (isChapterAudioError(failure, 'cancelled')) dispatch.downloads.dropRow(ref);
           else
             dispatch.downloads.fail({
               ...ref,
               error: failure instanceof Error ? failure.message : DOWNLOAD_TEXT.failed,
             });
+          return;
         } finally {
           stopWatch();
           if (handles.get(key) === handle) handles.delete(key);
@@ -455,6 +477,12 @@ export const downloads = defineModel({
         handle?.cancel();
         dispatch.downloads.dropRow(ref);
         tellChange();
+      },
+
+      // Whether a second download may run beside the first: not while the player plays or loads.
+      mayRunBeside(_: void, root: RootState): boolean {
+        const playBack = root.player.playBackState;
+        return !playBack?.isPlaying && !playBack?.isLoading;
       },
 
       // Whether a download may start now: always, unless the Wi-Fi setting holds it back on
