@@ -54,6 +54,9 @@ async function openStory(browser: Browser, where: Where, user: User) {
   await page.goto(`${where.served.base}/story/${STORY}`);
   await page.getByRole('button', { name: DOWNLOAD_NEXT }).waitFor();
   await page.waitForLoadState('networkidle');
+  // The driver sets up its helper in the page's own world on the first `waitForFunction` (a
+  // script of about 330 kB, some 60 ms at 4x): here, before anything is timed or traced.
+  await page.waitForFunction(() => true);
   return { context, page };
 }
 
