@@ -13,6 +13,7 @@ import {
   type RunningService,
 } from '@test/catalogueService';
 import { startAudioFaultServer, type AudioFaultServer } from '@test/chapterAudio/audioFaultServer';
+import { countingFetchesAtOnce } from '@test/chapterAudio/fetchesAtOnce';
 import { standIn } from '@test/expoFileSystemStandIn';
 import { networkStandIn } from '@test/expoNetworkStandIn';
 
@@ -141,19 +142,8 @@ describe('downloading a chapter', () => {
     ['the player plays', true, 1],
   ])('a batch runs its downloads while %s, at most %i at once', async (_name, playing, most) => {
     const { app } = await install();
-    const store = keptAudio();
-    let running = 0;
-    let mostAtOnce = 0;
-    setKeptAudioStore({
-      ...store,
-      fetch(request, onProgress) {
-        running += 1;
-        mostAtOnce = Math.max(mostAtOnce, running);
-        const handle = store.fetch(request, onProgress);
-        void handle.result.finally(() => (running -= 1)).catch(() => undefined);
-        return handle;
-      },
-    });
+    const { store, mostAtOnce } = countingFetchesAtOnce(keptAudio());
+    setKeptAudioStore(store);
     app.dispatch.player.replaceState({
       data: {
         playBackState: {
@@ -168,7 +158,7 @@ describe('downloading a chapter', () => {
     });
     await app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 1 });
     expect(app.getState().downloads.kept).toHaveLength(10);
-    expect(mostAtOnce).toBe(most);
+    expect(mostAtOnce()).toBe(most);
   });
 
   it('shows its percent while it runs, and a cancel leaves no row and no file', async () => {

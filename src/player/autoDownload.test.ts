@@ -6,6 +6,7 @@ import {
   storeWithStory,
   type RunningService,
 } from '@test/catalogueService';
+import { countingFetchesAtOnce } from '@test/chapterAudio/fetchesAtOnce';
 import { standIn } from '@test/expoFileSystemStandIn';
 
 import type { ChapterAudioStore, FetchHandle, StoredChapter } from '@/services/chapterAudio';
@@ -44,19 +45,10 @@ afterEach(() => {
 // downloads' store counts how many fetches run at once.
 async function setUp({ autoNext = true } = {}) {
   standIn.restart('android');
-  const store = createChapterAudioStore(new FileSystemShelf({ platform: 'android' }));
-  let running = 0;
-  let mostAtOnce = 0;
-  setKeptAudioStore({
-    ...store,
-    fetch(request, onProgress) {
-      running += 1;
-      mostAtOnce = Math.max(mostAtOnce, running);
-      const handle = store.fetch(request, onProgress);
-      void handle.result.finally(() => (running -= 1)).catch(() => undefined);
-      return handle;
-    },
-  });
+  const { store, mostAtOnce } = countingFetchesAtOnce(
+    createChapterAudioStore(new FileSystemShelf({ platform: 'android' })),
+  );
+  setKeptAudioStore(store);
   pointApiAt(service.base);
   const app = await storeWithStory(STORY);
   app.dispatch.player.replaceState({
@@ -76,7 +68,7 @@ async function setUp({ autoNext = true } = {}) {
     app,
     watcher,
     activity,
-    mostAtOnce: () => mostAtOnce,
+    mostAtOnce,
     quietFor: (ms: number) => (shift = ms),
   };
 }
