@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories need require */
 import { startDevService, type RunningService } from '@test/catalogueService';
+import { countingFetchesAtOnce } from '@test/chapterAudio/fetchesAtOnce';
 import { standIn } from '@test/expoFileSystemStandIn';
 
 import { FetchAhead, wantedAhead, type AheadView } from './fetchAhead';
@@ -78,18 +79,7 @@ function setUp(storeOf: () => ChapterAudioStore = () => openStore()) {
   const phone = device();
   const network = createNetworkStatus(phone);
   const handed: [number, string][] = [];
-  let fetching = 0;
-  let mostAtOnce = 0;
-  const counted: ChapterAudioStore = {
-    ...store,
-    fetch(request, onProgress) {
-      fetching += 1;
-      mostAtOnce = Math.max(mostAtOnce, fetching);
-      const handle = store.fetch(request, onProgress);
-      void handle.result.finally(() => (fetching -= 1)).catch(() => undefined);
-      return handle;
-    },
-  };
+  const { store: counted, mostAtOnce } = countingFetchesAtOnce(store);
   const ahead = new FetchAhead({
     store: counted,
     network,
@@ -97,7 +87,7 @@ function setUp(storeOf: () => ChapterAudioStore = () => openStore()) {
       handed.push([index, address]);
     },
   });
-  return { store, ahead, phone, handed, mostAtOnce: () => mostAtOnce };
+  return { store, ahead, phone, handed, mostAtOnce };
 }
 
 const openStore = () =>
