@@ -506,8 +506,8 @@ export class WebAudioEngine implements PlaybackEngine {
     const wait = this.untilEarlyStart();
     const audio = this.audio;
     const spare = this.spare;
-    // The time left is not asked again: below the usual speed the element's position moves in
-    // steps, and a wait for it to come nearer would outlast the end.
+    // Whether it still should (a pause or a fade since), not when: away from 1x the position
+    // runs behind, and a wait for it to come nearer would outlast the end.
     const early = this.early;
     if (wait === null || !audio || !spare || !early) {
       this.early = null;
