@@ -100,11 +100,10 @@ export class WebAudioEngine implements PlaybackEngine {
   // The spare's start ahead of the current track's end: when it is planned, the lead it was
   // planned with, and when it set out (null while its timer runs).
   private early: EarlyStart | null = null;
-  // Learnt leads by speed; the change being measured (`shift`: how much later than planned
-  // the spare set out); and when the track being left ended.
+  // Learnt leads by speed, and the change being measured (`shift`: how much later than planned
+  // the spare set out).
   private readonly leads = new Map<number, number>();
   private measuring: { endedAt: number; rate: number; lead: number; shift: number } | null = null;
-  private endedAt: number | null = null;
   private detachAudio: (() => void) | null = null;
   private queue: EngineTrack[] = [];
   private index: number | null = null;
@@ -388,7 +387,8 @@ export class WebAudioEngine implements PlaybackEngine {
     return audio.currentTime;
   }
 
-  private load(index: number): void {
+  // `endedAt`: the move is the end of the track before, which ended then.
+  private load(index: number, endedAt: number | null = null): void {
     const audio = this.audio;
     const track = this.queue[index];
     if (!audio || !track) return;
@@ -396,7 +396,7 @@ export class WebAudioEngine implements PlaybackEngine {
     this.endWait();
     this.index = index;
     this.knownDuration = 0;
-    if (!this.takeSpare(track)) {
+    if (!this.takeSpare(track, endedAt)) {
       this.holdSpare();
       this.startLoad(track, null);
     }
@@ -477,9 +477,8 @@ export class WebAudioEngine implements PlaybackEngine {
     const duration = audio.duration;
     if (!Number.isFinite(duration) || !(duration > 0)) return null;
     if (audio.volume < 1) return null;
-    const rate = audio.playbackRate || 1;
-    const left = ((duration - audio.currentTime) * 1000) / rate;
-    return Math.max(0, left - this.leadAt(rate));
+    const left = ((duration - audio.currentTime) * 1000) / (audio.playbackRate || 1);
+    return Math.max(0, left - this.leadAt(this.rate));
   }
 
   private leadAt(rate: number): number {
@@ -536,7 +535,7 @@ export class WebAudioEngine implements PlaybackEngine {
 
   // At a move to `track` while a sound is wanted: the spare takes over if it holds the track
   // open. The element left becomes the spare.
-  private takeSpare(track: EngineTrack): boolean {
+  private takeSpare(track: EngineTrack, endedAt: number | null): boolean {
     const audio = this.audio;
     const spare = this.spare;
     if (!audio || !spare || !this.playWhenReady || this.spareUrl !== track.url) return false;
@@ -557,9 +556,9 @@ export class WebAudioEngine implements PlaybackEngine {
     if (!running && spare.currentTime !== 0) spare.currentTime = 0;
     // Only a change at a track's end, planned for, is learnt from.
     this.measuring =
-      early && this.endedAt !== null
+      early && endedAt !== null
         ? {
-            endedAt: this.endedAt,
+            endedAt,
             rate: this.rate,
             lead: early.lead,
             shift: early.plannedAt - (early.startedAt ?? performance.now()),
@@ -742,9 +741,7 @@ export class WebAudioEngine implements PlaybackEngine {
   private onEnded(): void {
     if (this.index === null) return;
     if (this.index < this.queue.length - 1) {
-      this.endedAt = performance.now();
-      this.load(this.index + 1);
-      this.endedAt = null;
+      this.load(this.index + 1, performance.now());
       return;
     }
     this.playWhenReady = false;
