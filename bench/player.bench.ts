@@ -292,11 +292,10 @@ type Link = { where: string; slow: boolean; speed: number; goalMs: number; floor
 // `ended`, or the source changing first) to the first frame with the next one moving. The end
 // is stamped as the event sets out, before the app's own listeners of it have run.
 const WATCH_CHANGES = `(() => {
-  const holes = (window.__holes = []);
-  const rates = (window.__rates = []);
-  // Where the next one's sound began against the end, from its position: below 0 it began
-  // before the end (the two overlap), which the hole, at least one frame, cannot show.
-  const starts = (window.__starts = []);
+  // Each change: its hole, the speed it played at, and where the next one's sound began
+  // against the end, from its position (below 0 it began before the end: the two overlap,
+  // which the hole, at least one frame, cannot show).
+  const changes = (window.__changes = []);
   const audio = () => document.getElementById('mirelo-audio');
   let endedAt = null;
   let src = null;
@@ -310,9 +309,12 @@ const WATCH_CHANGES = `(() => {
       if (src === null) src = el.src;
       if (el.src !== src && endedAt === null) endedAt = performance.now();
       if (endedAt !== null && el.src !== src && !el.paused && el.currentTime > 0) {
-        holes.push(performance.now() - endedAt);
-        rates.push(el.playbackRate);
-        starts.push(performance.now() - (el.currentTime * 1000) / el.playbackRate - endedAt);
+        const now = performance.now();
+        changes.push({
+          hole: now - endedAt,
+          rate: el.playbackRate,
+          start: now - (el.currentTime * 1000) / el.playbackRate - endedAt,
+        });
         endedAt = null;
         src = el.src;
       }
@@ -339,7 +341,7 @@ async function appHoles(browser: Browser, service: Served, user: User, { slow, s
     }
     // As functions, not text: the page's policy refuses text evaluated as script.
     await page.waitForFunction(
-      (n) => (window as unknown as { __holes: number[] }).__holes.length >= n,
+      (n) => (window as unknown as { __changes: unknown[] }).__changes.length >= n,
       RUNS + 1,
       {
         // A chapter lasts longer below the usual speed.
@@ -347,12 +349,14 @@ async function appHoles(browser: Browser, service: Served, user: User, { slow, s
         polling: 500,
       },
     );
-    const holes = (await page.evaluate('window.__holes')) as number[];
-    const rates = ((await page.evaluate('window.__rates')) as number[]).slice(1, RUNS + 1);
-    if (rates.some((r) => r !== speed))
-      throw new Error(`the changes played at ${rates.join(', ')}, not ${speed}`);
-    const starts = (await page.evaluate('window.__starts')) as number[];
-    return { holes: holes.slice(1, RUNS + 1), starts: starts.slice(1, RUNS + 1) };
+    const changes = (
+      (await page.evaluate('window.__changes')) as { hole: number; rate: number; start: number }[]
+    ).slice(1, RUNS + 1);
+    if (changes.some((c) => c.rate !== speed))
+      throw new Error(
+        `the changes played at ${changes.map((c) => c.rate).join(', ')}, not ${speed}`,
+      );
+    return { holes: changes.map((c) => c.hole), starts: changes.map((c) => c.start) };
   } finally {
     await closeLinked(linked);
   }
