@@ -97,6 +97,7 @@ window.audioStoreHarness = async (config) => {
       await playsAndSeeks(address);
     },
     knowsFreeSpace: false,
+    httpCacheAnswers: true,
     async setFreeBytes(bytes) {
       const { usage = 0 } = await navigator.storage.estimate();
       // A quota of 0 reads as no override.

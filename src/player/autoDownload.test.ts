@@ -139,6 +139,7 @@ test('waits while the player fetches ahead, and for a quiet spell after', async 
       result: new Promise<StoredChapter>((resolve) => {
         finish = () => resolve({} as StoredChapter);
       }),
+      received: new Promise<boolean>(() => undefined),
       cancel: () => undefined,
     }),
     addressFor: async () => null,

@@ -30,6 +30,9 @@ export type AudioStoreHarness = {
   silentUrl: string; // takes the connection, never answers
   // How many transfers (GET requests) reached the fault server for `url`.
   requestsTo(url: string): Promise<number>;
+  // Whether the platform's HTTP cache answers a chapter fetched again within the audio's
+  // max-age (browsers), or every fetch reaches the service (phones).
+  httpCacheAnswers: boolean;
   sourceBytes(url: string): Promise<Uint8Array>;
   // Throws unless `address` plays as the audio at `url` does.
   checkPlayable(address: string, url: string): Promise<void>;
@@ -99,6 +102,10 @@ async function until(h: AudioStoreHarness, what: string, test: () => boolean): P
   check(test(), what);
 }
 
+// What `received` has said by now, or 'pending'.
+const settledYet = (received: Promise<boolean>) =>
+  Promise.race([received, Promise.resolve('pending')]);
+
 // Nothing of the chapter is anywhere: not stored, not half-written.
 async function nothingOf(h: AudioStoreHarness, store: ChapterAudioStore, r: AudioRequest) {
   same(await store.has(r), false, `${r.chapterId} is held`);
@@ -112,7 +119,9 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
     async run(h) {
       const store = h.open();
       const r = request(h, 1, 'ahead');
-      const entry = await store.fetch(r).result;
+      const first = store.fetch(r);
+      const entry = await first.result;
+      same(await settledYet(first.received), true, 'the bytes received, once stored');
       const source = await h.sourceBytes(r.url);
       same(
         [entry.storyId, entry.chapterId, entry.voice, entry.area, entry.bytes],
@@ -130,7 +139,9 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
       );
       same(await store.bytes('ahead'), source.length, 'the bytes ahead');
       same(await store.bytes('kept'), 0, 'the bytes kept');
-      const again = await store.fetch(r).result;
+      const handle = store.fetch(r);
+      const again = await handle.result;
+      same(await settledYet(handle.received), true, 'received, when held already');
       same(again.address, entry.address, 'the address fetched again');
       same(await h.requestsTo(r.url), 1, 'requests for the chapter');
       // A store opened again finds it (browsers give each run its own object URL).
@@ -171,6 +182,7 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
       await until(h, 'bytes arrive', () => heard > 0);
       handle.cancel();
       await failsAs(handle.result, 'cancelled', 'the cancelled fetch');
+      same(await settledYet(handle.received), false, 'the cancelled fetch received');
       await nothingOf(h, store, r);
       same(await store.bytes('kept'), 0, 'the bytes kept');
       const entry = await store.fetch(r).result;
@@ -207,7 +219,9 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
           area: 'kept',
           url,
         };
-        await failsAs(store.fetch(r).result, 'http', `answered ${status}`, status);
+        const handle = store.fetch(r);
+        await failsAs(handle.result, 'http', `answered ${status}`, status);
+        same(await settledYet(handle.received), false, `received, answered ${status}`);
         await nothingOf(h, store, r);
       }
       const notWeb = { ...request(h, 5, 'kept'), url: 'file:///etc/passwd' };
@@ -275,7 +289,7 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
       same(await store.addressFor(r), null, 'the address after the removal');
       same(await store.entries('kept'), [], 'the entries after the removal');
       const again = await store.fetch(r).result;
-      same(await h.requestsTo(r.url), 2, 'requests for the chapter');
+      same(await h.requestsTo(r.url), h.httpCacheAnswers ? 1 : 2, 'requests for the chapter');
       await h.checkPlayable(again.address, r.url);
     },
   },

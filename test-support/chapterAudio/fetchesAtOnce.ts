@@ -1,6 +1,9 @@
 import type { ChapterAudioStore } from '@/services/chapterAudio';
 
-/** `store`, counting how many of its fetches run at once; `mostAtOnce` is the most so far. */
+/**
+ * `store`, counting how many of its fetches take the link at once (until their bytes are in);
+ * `mostAtOnce` is the most so far.
+ */
 export function countingFetchesAtOnce(store: ChapterAudioStore) {
   let running = 0;
   let most = 0;
@@ -10,7 +13,7 @@ export function countingFetchesAtOnce(store: ChapterAudioStore) {
       running += 1;
       most = Math.max(most, running);
       const handle = store.fetch(request, onProgress);
-      void handle.result.finally(() => (running -= 1)).catch(() => undefined);
+      void handle.received.then(() => (running -= 1));
       return handle;
     },
   };

@@ -37,11 +37,69 @@ function parseKey(url: string): ChapterKey | null {
   }
 }
 
-function lengthOf(response: Response): number | null {
-  // A coded body arrives decoded, so the header counts other bytes than the stream gives.
-  if (response.headers.get('content-encoding')) return null;
-  const length = Number(response.headers.get('content-length') ?? NaN);
+function lengthIn(header: (name: string) => string | null): number | null {
+  // A coded body arrives decoded, so the header counts other bytes than the body holds.
+  if (header('content-encoding')) return null;
+  const length = Number(header('content-length') ?? NaN);
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+const lengthOf = (response: Response) => lengthIn((name) => response.headers.get(name));
+
+type Received = { body: Blob; type: string | null; total: number | null };
+
+// The chapter is received by XMLHttpRequest as a blob: the browser writes the bytes into the blob
+// itself, off this page's thread, and still reports their progress. A fetch whose body a script
+// reads or counts has every chunk cross the page, which took twice the plain transfer's time and
+// the page's longest tasks. Unlike fetch's 'no-store', the browser's HTTP cache may keep a copy
+// and answer from it, as the service's own caching of the audio allows.
+function receive(
+  job: ShelfDownload,
+  signal: AbortSignal,
+  ended: (whole: boolean) => void,
+): Promise<Received> {
+  return new Promise<Received>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let total: number | null = null;
+    const stop = () => xhr.abort();
+    const fail = (error: unknown) => {
+      signal.removeEventListener('abort', stop);
+      ended(false);
+      reject(error);
+    };
+    xhr.open('GET', job.url);
+    xhr.responseType = 'blob';
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
+      if (xhr.status < 200 || xhr.status > 299) {
+        fail(new ChapterAudioError('http', xhr.status));
+        xhr.abort();
+        return;
+      }
+      total = lengthIn((name) => xhr.getResponseHeader(name));
+      job.onProgress(0, total);
+    };
+    xhr.onprogress = (event) => job.onProgress(event.loaded, total);
+    xhr.onload = () => {
+      signal.removeEventListener('abort', stop);
+      ended(true);
+      const body: unknown = xhr.response;
+      if (!(body instanceof Blob)) {
+        reject(new ChapterAudioError('network', null, 'an answer without a body'));
+        return;
+      }
+      resolve({ body, type: xhr.getResponseHeader('content-type'), total });
+    };
+    // No answer, or no whole answer.
+    xhr.onerror = () => fail(new TypeError('the request failed'));
+    xhr.onabort = () => fail(new DOMException('the request was stopped', 'AbortError'));
+    if (signal.aborted) {
+      fail(new DOMException('the request was stopped', 'AbortError'));
+      return;
+    }
+    signal.addEventListener('abort', stop, { once: true });
+    xhr.send();
+  });
 }
 
 function failureOf(error: unknown, stopped: 'cancel' | 'stall' | null): ChapterAudioError {
@@ -51,7 +109,7 @@ function failureOf(error: unknown, stopped: 'cancel' | 'stall' | null): ChapterA
     return new ChapterAudioError('storage', null, detail);
   }
   if (stopped === 'cancel') return new ChapterAudioError('cancelled', null, detail);
-  // fetch and a body cut short fail with a TypeError: no answer, or no whole answer.
+  // No answer, or an answer cut short.
   return new ChapterAudioError('network', null, detail);
 }
 
@@ -66,55 +124,52 @@ export class CacheStorageShelf implements AudioShelf {
     const controller = new AbortController();
     let stopped: 'cancel' | 'stall' | null = null;
     this.writing.set(job.area, (this.writing.get(job.area) ?? 0) + 1);
-    const done = this.transfer(job, controller.signal)
+    let ended: (whole: boolean) => void = () => undefined;
+    const received = new Promise<boolean>((resolve) => {
+      ended = resolve;
+    });
+    const done = this.transfer(job, controller.signal, ended)
       .catch((error: unknown) => {
         throw failureOf(error, stopped);
       })
-      .finally(() => this.writing.set(job.area, (this.writing.get(job.area) ?? 1) - 1));
+      .finally(() => {
+        ended(false);
+        this.writing.set(job.area, (this.writing.get(job.area) ?? 1) - 1);
+      });
     done.catch(() => undefined);
     return {
       done,
+      received,
       async stop(reason) {
         stopped ??= reason;
         controller.abort();
-        // An aborted fetch rejects, and so does a put whose body errors: nothing is stored.
+        // An aborted request rejects before anything is put: nothing is stored.
         await done.catch(() => undefined);
       },
     };
   }
 
-  private async transfer(job: ShelfDownload, signal: AbortSignal): Promise<ShelfEntry> {
+  private async transfer(
+    job: ShelfDownload,
+    signal: AbortSignal,
+    ended: (whole: boolean) => void,
+  ): Promise<ShelfEntry> {
     if (job.area === 'kept') this.persistOnce();
-    const response = await fetch(job.url, { signal, cache: 'no-store' });
-    if (!response.ok) throw new ChapterAudioError('http', response.status);
-    if (!response.body) throw new ChapterAudioError('network', null, 'an answer without a body');
-    const total = lengthOf(response);
-    let received = 0;
-    job.onProgress(0, total);
-    const counted = response.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, out) {
-          received += chunk.byteLength;
-          job.onProgress(received, total);
-          out.enqueue(chunk);
-        },
-      }),
-    );
+    const { body, type, total } = await receive(job, signal, ended);
+    if (total !== null && body.size !== total) {
+      throw new ChapterAudioError('network', null, `${body.size} of ${total} bytes`);
+    }
     const storedAt = Date.now();
     const headers = new Headers({
-      'content-type': response.headers.get('content-type') ?? 'application/octet-stream',
+      'content-type': type ?? 'application/octet-stream',
+      'content-length': String(body.size),
       [STORED_AT]: String(storedAt),
     });
-    if (total !== null) headers.set('content-length', String(total));
     const cache = await caches.open(cacheName(job.area));
-    const keyUrl = cacheKeyUrl(job.key);
-    await cache.put(keyUrl, new Response(counted, { headers }));
-    if (total !== null && received !== total) {
-      await cache.delete(keyUrl);
-      throw new ChapterAudioError('network', null, `${received} of ${total} bytes`);
-    }
+    // A blob goes into the cache as it lies, with no byte through this page.
+    await cache.put(cacheKeyUrl(job.key), new Response(body, { headers }));
     this.forget(job.key, job.area);
-    return { ...job.key, bytes: received, storedAt };
+    return { ...job.key, bytes: body.size, storedAt };
   }
 
   private persistOnce(): void {
@@ -143,9 +198,13 @@ export class CacheStorageShelf implements AudioShelf {
     return entries;
   }
 
+  // One round trip, and an area with no cache yet is not made just to be looked in.
+  private lookUp(key: ChapterKey, area: AudioArea): Promise<Response | undefined> {
+    return caches.match(cacheKeyUrl(key), { cacheName: cacheName(area) });
+  }
+
   async entry(key: ChapterKey, area: AudioArea): Promise<ShelfEntry | null> {
-    const cache = await caches.open(cacheName(area));
-    const response = await cache.match(cacheKeyUrl(key));
+    const response = await this.lookUp(key, area);
     return response ? this.entryOf(key, response) : null;
   }
 
@@ -156,8 +215,7 @@ export class CacheStorageShelf implements AudioShelf {
   }
 
   async address(key: ChapterKey, area: AudioArea): Promise<string | null> {
-    const cache = await caches.open(cacheName(area));
-    const response = await cache.match(cacheKeyUrl(key));
+    const response = await this.lookUp(key, area);
     const id = idOf(key, area);
     if (!response) {
       this.forget(key, area);

@@ -32,6 +32,7 @@ type Running = {
   // Set once the run is ending; a new fetch then waits for it instead of joining.
   failing: boolean;
   result: Promise<StoredChapter>;
+  received: Promise<boolean>;
   // Ends the run with `failure` (set once) and stops its transfer.
   fail(failure: ChapterAudioError): void;
 };
@@ -124,6 +125,10 @@ export function createChapterAudioStore(
       failed = reject;
     });
     failedOnce.catch(() => undefined);
+    let markReceived: (whole: boolean) => void = () => undefined;
+    const received = new Promise<boolean>((resolve) => {
+      markReceived = resolve;
+    });
 
     let lastSent = 0;
     let last: FetchProgress | null = null;
@@ -139,6 +144,7 @@ export function createChapterAudioStore(
       holders: 0,
       failing: false,
       result: Promise.resolve() as unknown as Promise<StoredChapter>,
+      received,
       fail(error) {
         if (failure) return;
         failure = error;
@@ -236,6 +242,7 @@ export function createChapterAudioStore(
 
       armWatchdog();
       transfer = shelf.download({ key, area, url, onProgress });
+      void transfer.received.then(markReceived);
       let entry: ShelfEntry;
       try {
         entry = await Promise.race([transfer.done, failedOnce]);
@@ -280,7 +287,11 @@ export function createChapterAudioStore(
     run.result = work().finally(() => {
       if (running.get(id) === run) running.delete(id);
     });
-    run.result.catch(() => undefined);
+    // Held already, or ended before its transfer said so.
+    void run.result.then(
+      () => markReceived(true),
+      () => markReceived(false),
+    );
     running.set(id, run);
     return run;
   }
@@ -299,6 +310,13 @@ export function createChapterAudioStore(
     });
     return {
       result,
+      received: Promise.race([
+        run.received,
+        result.then(
+          () => true,
+          () => false,
+        ),
+      ]),
       cancel() {
         if (settled) return;
         settled = true;

@@ -329,6 +329,11 @@ export class FileSystemShelf implements AudioShelf {
 
     return {
       done,
+      // The file is moved into place as the transfer ends: nothing comes over the link after.
+      received: done.then(
+        () => true,
+        () => false,
+      ),
       stop: async (reason) => {
         if (stopped) return;
         stopped = reason;

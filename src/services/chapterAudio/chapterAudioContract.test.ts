@@ -101,6 +101,7 @@ function phone(platform: 'android' | 'ios') {
     },
     setFreeBytes: async (bytes) => standIn.setFreeBytes(bytes),
     knowsFreeSpace: true,
+    httpCacheAnswers: false,
     removeBehindTheAppsBack: async (entry) => fs.rmSync(standIn.pathOf(entry.address)),
     stray: async () => standIn.files().filter((f) => !STORED.test(f)),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

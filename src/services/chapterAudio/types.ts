@@ -35,6 +35,8 @@
  *                          chapter while it was fetched; nothing is left
  *   A fetch of a chapter already being fetched into the same area joins it; cancelling one joined
  *   handle ends the fetch only once every handle on it has cancelled.
+ *   `handle.received` resolves true once the bytes are all in, which may be before the chapter is
+ *   stored: what limits downloads on the link waits for it, not for `result`.
  * has(chapter, area?)        true when the area (either, when omitted) holds the chapter; asks the
  *                            storage each time, so a file removed behind the app's back is absent
  * addressFor(chapter)        the address of the kept copy, else of the ahead copy, else null
@@ -113,6 +115,9 @@ export type StoredChapter = ChapterKey & {
 
 export type FetchHandle = {
   result: Promise<StoredChapter>;
+  // Resolves true once every byte is on the device (it may still be being stored) or the
+  // chapter was held already; false once the fetch ended without them. Never rejects.
+  received: Promise<boolean>;
   cancel(): void;
 };
 
@@ -150,6 +155,9 @@ export type ShelfDownload = {
 export type ShelfTransfer = {
   // Resolves once the entry is in place; rejects with a ChapterAudioError.
   done: Promise<ShelfEntry>;
+  // Resolves once nothing more comes over the link for it: true when every byte arrived, false
+  // when it failed or was stopped first. Never rejects.
+  received: Promise<boolean>;
   // 'cancel' leaves nothing; 'stall' keeps what arrived where the platform can go on from it.
   // Resolves once that holds, whether or not `done` ever settles.
   stop(reason: 'cancel' | 'stall'): Promise<void>;
