@@ -9,6 +9,7 @@
 // Run: npx tsx bench/downloads.bench.ts
 //   BENCH_RUNS      downloads of the ten per case (default 3; the median is reported)
 //   BENCH_WEB_DIR   an exported web build (default dist/web, built unless up to date)
+//   BENCH_ONLY      loopback | link: that place alone
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -331,6 +332,9 @@ async function main() {
         usersOf(linked),
       ],
     ];
+    const only = process.env.BENCH_ONLY;
+    if (only && only !== 'loopback' && only !== 'link') throw new Error(`BENCH_ONLY=${only}?`);
+    if (only) cases.splice(only === 'loopback' ? 1 : 0, 1);
     const found: string[][] = [];
     for (const [where, label, users] of cases) {
       const { pairs, urls } = await throughput(browser, where, users);

@@ -161,6 +161,35 @@ describe('downloading a chapter', () => {
     expect(mostAtOnce()).toBe(most);
   });
 
+  it('a lane takes its next chapter once the bytes are in, while the last is still stored', async () => {
+    const { app } = await install();
+    const inner = keptAudio();
+    // Storing takes a while after the bytes are in, as writing into a browser's cache does.
+    let storing = 0;
+    let mostStoring = 0;
+    const slowToStore: typeof inner = {
+      ...inner,
+      fetch(request, onProgress) {
+        const handle = inner.fetch(request, onProgress);
+        const result = handle.received.then(async () => {
+          storing += 1;
+          mostStoring = Math.max(mostStoring, storing);
+          await wait(150);
+          storing -= 1;
+          return handle.result;
+        });
+        return { ...handle, result };
+      },
+    };
+    const { store, mostAtOnce } = countingFetchesAtOnce(slowToStore);
+    setKeptAudioStore(store);
+    await app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 1 });
+    expect(app.getState().downloads.kept).toHaveLength(10);
+    expect(mostAtOnce()).toBe(2);
+    // Waiting for each store before the next transfer would keep this at two.
+    expect(mostStoring).toBeGreaterThan(2);
+  });
+
   it('shows its percent while it runs, and a cancel leaves no row and no file', async () => {
     const { app } = await install();
     const [first] = await chaptersOf();

@@ -2,6 +2,7 @@
 // chapter pages kept with its first download, the two settings, and the downloads running now.
 // Downloads belong to the device, so a logout leaves this model alone.
 import { isRecord, type Chapter, type Story } from '@/helpers/records';
+import { nextTask } from '@/helpers/nextTask';
 import { DEFAULT_VOICE } from '@/helpers/playerConstants';
 import { isStoryRecord, TransformHelper } from '@/helpers/TransformHelper';
 import { inData, nonEmptyList, present, request } from '@/models/request';
@@ -213,6 +214,16 @@ const nextChange = () =>
     });
   });
 
+// A chapter's place in the batch it was asked with.
+type Batch = {
+  // This row's key and those after it, which wait with it for Wi-Fi.
+  queued: string[];
+  // Settles once every row of the batch is in the store.
+  drawn: Promise<void>;
+  // Called once the chapter's bytes are all in.
+  received: () => void;
+};
+
 const chaptersPath = (storyId: number, start: number, voice: string) =>
   `/stories/${storyId}/chapters?per-page=${DOWNLOAD_BATCH}&page=1&start=${start}` +
   `&voice=${encodeURIComponent(voice)}`;
@@ -304,22 +315,25 @@ export const downloads = defineModel({
     }
 
     // The story's record comes with its first download, so that it opens with no network.
-    async function keepRecord(storyId: number, chapters: Chapter[], root: RootState) {
+    async function storyRecord(storyId: number, root: RootState): Promise<Story> {
       const known = root.downloads.stories[String(storyId)]?.story;
-      const story =
-        known ??
-        TransformHelper.transformStory(
-          (await request({ path: `/stories/${storyId}` }, inData(present), DOWNLOAD_TEXT.failed))
-            .payload,
-        );
-      dispatch.downloads.keepStory({ story, chapters });
+      if (known) return known;
+      const { payload } = await request(
+        { path: `/stories/${storyId}` },
+        inData(present),
+        DOWNLOAD_TEXT.failed,
+      );
+      return TransformHelper.transformStory(payload);
     }
 
     // Resolves true once the chapter may start, false if it was cancelled while it waited.
     // While it waits, so do the rows queued behind it, and they all say why.
-    async function turn(key: string, queued: string[]): Promise<boolean> {
+    async function turn(key: string, batch: Batch): Promise<boolean> {
+      const queued = batch.queued;
       let held = false;
       while (!(await dispatch.downloads.mayDownload())) {
+        // Every row of the batch is shown before they are marked as waiting.
+        if (!held) await batch.drawn;
         if (!held) dispatch.downloads.hold({ keys: queued, waiting: true });
         held = true;
         await nextChange();
@@ -331,23 +345,38 @@ export const downloads = defineModel({
 
     // In order, one at a time while the player plays or loads: a download never competes with
     // listening for the link more than one file's worth. With nothing playing, a second lane
-    // takes the next chapter beside it (see DOWNLOAD_LANES).
-    async function fetchAll(storyId: number, chapters: Chapter[], voice: string) {
+    // takes the next chapter beside it (see DOWNLOAD_LANES). A lane takes its next chapter once
+    // this one's bytes are in, so that storing one overlaps the next one's transfer.
+    async function fetchAll(
+      storyId: number,
+      chapters: Chapter[],
+      voice: string,
+      drawn: Promise<void>[],
+    ) {
       const keys = chapters.map((c) => rowKey({ storyId, chapterId: c.id }));
+      const allDrawn = Promise.all(drawn).then(() => undefined);
       let next = 0;
+      const finishing: Promise<void>[] = [];
       const lane = async (first: boolean) => {
         while (next < chapters.length) {
           if (!first && !(await dispatch.downloads.mayRunBeside())) return;
           const i = next;
           next += 1;
-          await fetchOne(storyId, chapters[i]!, voice, keys.slice(i));
+          await drawn[i];
+          let free: () => void = () => undefined;
+          const freed = new Promise<void>((resolve) => {
+            free = resolve;
+          });
+          const batch = { queued: keys.slice(i), drawn: allDrawn, received: free };
+          finishing.push(fetchOne(storyId, chapters[i]!, voice, batch).finally(free));
+          await freed;
         }
       };
       await Promise.all(Array.from({ length: DOWNLOAD_LANES }, (_, n) => lane(n === 0)));
+      await Promise.all(finishing);
     }
 
-    // `queued`: this row's key and those after it, which wait with it for Wi-Fi.
-    async function fetchOne(storyId: number, chapter: Chapter, voice: string, queued: string[]) {
+    async function fetchOne(storyId: number, chapter: Chapter, voice: string, batch: Batch) {
       const ref = { storyId, chapterId: chapter.id };
       const key = rowKey(ref);
       if (cancelled.delete(key)) {
@@ -360,7 +389,7 @@ export const downloads = defineModel({
       }
       // Again from its start whenever leaving Wi-Fi stopped it.
       for (;;) {
-        if (!(await turn(key, queued))) return;
+        if (!(await turn(key, batch))) return;
         const handle = keptAudio().fetch(
           { ...ref, voice, url: chapter.audioUrl, area: 'kept' },
           ({ receivedBytes, totalBytes }) => {
@@ -370,10 +399,16 @@ export const downloads = defineModel({
           },
         );
         handles.set(key, handle);
-        // Off Wi-Fi, a running download stops too and waits to start again.
+        let whole = false;
+        void handle.received.then((all) => {
+          whole = all;
+          if (all) batch.received();
+        });
+        // Off Wi-Fi, a running download stops too and waits to start again; one whose bytes are
+        // all in has nothing left to take from the link.
         const stopWatch = onChange(() => {
           void dispatch.downloads.mayDownload().then((may) => {
-            if (may || handles.get(key) !== handle) return;
+            if (may || whole || handles.get(key) !== handle) return;
             heldBack.add(key);
             handle.cancel();
           });
@@ -413,6 +448,26 @@ export const downloads = defineModel({
       }
     }
 
+    // Ten rows changing at once made one long render: they are queued a lane's worth at a time,
+    // the first at once and each next in a task of its own. A chapter starts once its row is.
+    function queueInSteps(rows: DownloadRow[]): Promise<void>[] {
+      const marks: (() => void)[] = [];
+      const drawn = rows.map(
+        () =>
+          new Promise<void>((resolve) => {
+            marks.push(resolve);
+          }),
+      );
+      void (async () => {
+        for (let i = 0; i < rows.length; i += DOWNLOAD_LANES) {
+          if (i > 0) await nextTask();
+          dispatch.downloads.queue(rows.slice(i, i + DOWNLOAD_LANES));
+          for (const mark of marks.slice(i, i + DOWNLOAD_LANES)) mark();
+        }
+      })();
+      return drawn;
+    }
+
     async function start(storyId: number, from: number, count: number, root: RootState) {
       const voice = root.player.playerState?.voice || DEFAULT_VOICE;
       const wanted = { storyId, chapterId: from };
@@ -424,8 +479,13 @@ export const downloads = defineModel({
       }
       let page: Chapter[];
       try {
-        page = (await chapterPage(storyId, from, voice)).slice(0, count);
-        await keepRecord(storyId, page, root);
+        // Both asked at once: the first chapter's bytes wait on them.
+        const [chapters, story] = await Promise.all([
+          chapterPage(storyId, from, voice),
+          storyRecord(storyId, root),
+        ]);
+        page = chapters.slice(0, count);
+        dispatch.downloads.keepStory({ story, chapters: page });
       } catch (failure) {
         if (count === 1) {
           const error = failure instanceof Error ? failure.message : DOWNLOAD_TEXT.failed;
@@ -433,6 +493,9 @@ export const downloads = defineModel({
         }
         throw failure;
       }
+      // The record's update and the rows' are drawn in tasks of their own: together they held
+      // the page for one long task as the record arrived.
+      await nextTask();
       // Cancelled while its page was asked for.
       if (count === 1 && cancelled.delete(rowKey(wanted))) return;
       const kept = new Set(root.downloads.kept.map(keptId));
@@ -445,7 +508,7 @@ export const downloads = defineModel({
       );
       if (count === 1 && todo.length === 0) dispatch.downloads.dropRow(wanted);
       if (count > 1) for (const c of todo) cancelled.delete(rowKey({ storyId, chapterId: c.id }));
-      dispatch.downloads.queue(
+      const drawn = queueInSteps(
         todo.map((c) => ({
           storyId,
           chapterId: c.id,
@@ -455,7 +518,7 @@ export const downloads = defineModel({
           waiting: false,
         })),
       );
-      await fetchAll(storyId, todo, voice);
+      await fetchAll(storyId, todo, voice, drawn);
     }
 
     return {

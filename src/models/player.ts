@@ -32,6 +32,7 @@
  * whatever the user typed; designations compare loosely (3 equals "3").
  */
 import { errorMessages } from '@/helpers/messages';
+import { nextTask } from '@/helpers/nextTask';
 import { normalizeError } from '@/helpers/normalizeError';
 import { PlayerHelper } from '@/helpers/PlayerHelper';
 import {
@@ -445,23 +446,6 @@ function firstPageRequest(state: PlayerState): FetchChapterListPayload | null {
   };
 }
 
-// Lets a request that was just started go out before the store changes: a change redraws
-// the player at once, and the request would wait for the drawing.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === 'function') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
-}
-
 export const player = defineModel({
   name: 'player',
   state: initialState,
@@ -792,6 +776,8 @@ export const player = defineModel({
         const first = firstPageRequest(replaceStory(root.player, reply));
         if (!first) return;
         void dispatch.player.fetchChapterList(first).catch(() => {});
+        // The request goes out before the store changes: a change redraws the player at once,
+        // and the request would wait for the drawing.
         await nextTask();
       },
 
