@@ -449,7 +449,7 @@ export const downloads = defineModel({
     }
 
     // Ten rows changing at once made one long render: they are queued a lane's worth at a time,
-    // the first at once and each next in a task of its own. A chapter starts once its row is.
+    // each drawn in a task of its own, and a chapter starts in the task after its row's.
     function queueInSteps(rows: DownloadRow[]): Promise<void>[] {
       const marks: (() => void)[] = [];
       const drawn = rows.map(
@@ -460,8 +460,8 @@ export const downloads = defineModel({
       );
       void (async () => {
         for (let i = 0; i < rows.length; i += DOWNLOAD_LANES) {
-          if (i > 0) await nextTask();
           dispatch.downloads.queue(rows.slice(i, i + DOWNLOAD_LANES));
+          await nextTask();
           for (const mark of marks.slice(i, i + DOWNLOAD_LANES)) mark();
         }
       })();
