@@ -64,8 +64,8 @@ export function createChapterAudioStore(
   const stallMs = options.stallTimeoutMs ?? FETCH_STALL_MS;
   const running = new Map<string, Running>();
 
-  // Evictions, removals and the last step of a fetch run one at a time, so that a bound is
-  // measured on what is really there.
+  // Evictions, removals and the last step of an ahead fetch run one at a time, so that the
+  // bound is measured on what is really there.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(work: () => Promise<T>): Promise<T> => {
     const next = queue.then(work, work);
@@ -260,7 +260,7 @@ export function createChapterAudioStore(
         if (watchdog) clearTimeout(watchdog);
       }
 
-      return serial(async () => {
+      const finish = async (): Promise<StoredChapter> => {
         // Stopped as the last byte came in: what was stored goes too.
         if (failure) {
           await shelf.remove(key, area).catch(() => undefined);
@@ -280,7 +280,10 @@ export function createChapterAudioStore(
           send({ receivedBytes: done.bytes, totalBytes: done.bytes }, true);
         }
         return done;
-      });
+      };
+      // Only the ahead area has a bound to measure on what is there: a kept chapter's last
+      // step does not wait behind another's.
+      return area === AUDIO_AREA.ahead ? serial(finish) : finish();
     };
 
     const id = runId(key, area);
