@@ -57,9 +57,9 @@ export const DOWNLOAD_TEXT = {
 } as const;
 
 export const DOWNLOAD_BATCH = 10;
-// Downloads of a batch running at once while nothing plays. In a browser, writing a body into
-// Cache Storage from a script takes about twice as long as reading it, most of it waiting on
-// the storage: two at a time hide that wait on a fast link. While the player plays, one.
+// Downloads of a batch on the link at once while nothing plays. A chapter's lookups and its
+// write into the device's storage wait on the storage, not the link: two at a time hide that
+// wait on a fast link, and three or four were slower in a browser. While the player plays, one.
 export const DOWNLOAD_LANES = 2;
 
 export const rowKey = ({ storyId, chapterId }: ChapterRef) => `${storyId}/${chapterId}`;
