@@ -332,9 +332,11 @@ export const downloads = defineModel({
       const queued = batch.queued;
       let held = false;
       while (!(await dispatch.downloads.mayDownload())) {
-        // Every row of the batch is shown before they are marked as waiting.
-        if (!held) await batch.drawn;
-        if (!held) dispatch.downloads.hold({ keys: queued, waiting: true });
+        if (!held) {
+          // Every row of the batch is shown before they are marked as waiting.
+          await batch.drawn;
+          dispatch.downloads.hold({ keys: queued, waiting: true });
+        }
         held = true;
         await nextChange();
         if (cancelled.delete(key)) return false;
@@ -451,20 +453,16 @@ export const downloads = defineModel({
     // Ten rows changing at once made one long render: they are queued a lane's worth at a time,
     // each drawn in a task of its own, and a chapter starts in the task after its row's.
     function queueInSteps(rows: DownloadRow[]): Promise<void>[] {
-      const marks: (() => void)[] = [];
-      const drawn = rows.map(
-        () =>
-          new Promise<void>((resolve) => {
-            marks.push(resolve);
-          }),
-      );
-      void (async () => {
-        for (let i = 0; i < rows.length; i += DOWNLOAD_LANES) {
-          dispatch.downloads.queue(rows.slice(i, i + DOWNLOAD_LANES));
-          await nextTask();
-          for (const mark of marks.slice(i, i + DOWNLOAD_LANES)) mark();
-        }
-      })();
+      const drawn: Promise<void>[] = [];
+      let step = Promise.resolve();
+      for (let i = 0; i < rows.length; i += DOWNLOAD_LANES) {
+        const some = rows.slice(i, i + DOWNLOAD_LANES);
+        step = step.then(() => {
+          dispatch.downloads.queue(some);
+          return nextTask();
+        });
+        for (let n = 0; n < some.length; n += 1) drawn.push(step);
+      }
       return drawn;
     }
 

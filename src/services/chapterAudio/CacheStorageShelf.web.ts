@@ -53,18 +53,13 @@ type Received = { body: Blob; type: string | null; total: number | null };
 // reads or counts has every chunk cross the page, which took twice the plain transfer's time and
 // the page's longest tasks. Unlike fetch's 'no-store', the browser's HTTP cache may keep a copy
 // and answer from it, as the service's own caching of the audio allows.
-function receive(
-  job: ShelfDownload,
-  signal: AbortSignal,
-  ended: (whole: boolean) => void,
-): Promise<Received> {
+function receive(job: ShelfDownload, signal: AbortSignal): Promise<Received> {
   return new Promise<Received>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let total: number | null = null;
     const stop = () => xhr.abort();
     const fail = (error: unknown) => {
       signal.removeEventListener('abort', stop);
-      ended(false);
       reject(error);
     };
     xhr.open('GET', job.url);
@@ -82,7 +77,6 @@ function receive(
     xhr.onprogress = (event) => job.onProgress(event.loaded, total);
     xhr.onload = () => {
       signal.removeEventListener('abort', stop);
-      ended(true);
       const body: unknown = xhr.response;
       if (!(body instanceof Blob)) {
         reject(new ChapterAudioError('network', null, 'an answer without a body'));
@@ -143,7 +137,8 @@ export class CacheStorageShelf implements AudioShelf {
       async stop(reason) {
         stopped ??= reason;
         controller.abort();
-        // An aborted request rejects before anything is put: nothing is stored.
+        // An aborted request rejects before anything is put; a put already under way ends, and
+        // the store removes what a stop left.
         await done.catch(() => undefined);
       },
     };
@@ -155,10 +150,12 @@ export class CacheStorageShelf implements AudioShelf {
     ended: (whole: boolean) => void,
   ): Promise<ShelfEntry> {
     if (job.area === 'kept') this.persistOnce();
-    const { body, type, total } = await receive(job, signal, ended);
+    const { body, type, total } = await receive(job, signal);
     if (total !== null && body.size !== total) {
       throw new ChapterAudioError('network', null, `${body.size} of ${total} bytes`);
     }
+    // A failure says false as the transfer ends, in `download`.
+    ended(true);
     const storedAt = Date.now();
     const headers = new Headers({
       'content-type': type ?? 'application/octet-stream',
