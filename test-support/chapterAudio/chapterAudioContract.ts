@@ -294,6 +294,29 @@ export const AUDIO_STORE_CONTRACT: AudioStoreCase[] = [
     },
   },
   {
+    name: 'what another store keeps or removes (another tab), this one sees',
+    async run(h) {
+      const here = h.open();
+      const there = h.open();
+      const r = request(h, 11, 'kept');
+      // Looked at first, so that what this store knows of the area is from before.
+      same(await here.has(r), false, 'held before');
+      await there.fetch(r).result;
+      for (let i = 0; i < 80 && !(await here.has(r)); i += 1) await h.wait(25);
+      same(await here.has(r), true, 'held once the other kept it');
+      const address = await here.addressFor(r);
+      check(address !== null, 'an address for what the other kept');
+      await h.checkPlayable(address ?? '', r.url);
+      const again = await here.fetch(r).result;
+      same(await h.requestsTo(r.url), 1, 'requests for the chapter');
+      same(again.area, 'kept', 'the area of what this one fetched');
+      await there.remove(r, 'kept');
+      for (let i = 0; i < 80 && (await here.has(r)); i += 1) await h.wait(25);
+      same(await here.has(r), false, 'held once the other removed it');
+      same(await here.addressFor(r), null, 'the address once the other removed it');
+    },
+  },
+  {
     name: 'the ahead bound drops the oldest ahead chapters and never a kept one',
     async run(h) {
       const first = await h.open().fetch(request(h, 1, 'ahead')).result;

@@ -18,9 +18,13 @@ export const cacheName = (area: AudioArea) => `mirelo-chapter-audio-${area}`;
 const idOf = (key: ChapterKey, area: AudioArea) =>
   `${area}:${key.storyId}/${key.chapterId}/${key.voice}`;
 
-// Cache Storage keys are requests; these addresses are never fetched.
+// Cache Storage keys are requests; these addresses are never fetched. Written as the cache
+// writes a request's address, so that it compares equal to the keys it lists.
 export function cacheKeyUrl(key: ChapterKey): string {
-  return `${location.origin}/chapter-audio/s${key.storyId}/c${key.chapterId}@${encodeURIComponent(key.voice)}`;
+  return new URL(
+    `/chapter-audio/s${key.storyId}/c${key.chapterId}@${encodeURIComponent(key.voice)}`,
+    location.origin,
+  ).href;
 }
 
 function parseKey(url: string): ChapterKey | null {
@@ -45,6 +49,27 @@ function lengthIn(header: (name: string) => string | null): number | null {
 }
 
 const lengthOf = (response: Response) => lengthIn((name) => response.headers.get(name));
+
+// Tabs of the app tell each other what they put and delete, so that each one's memory of what a
+// cache holds stays true.
+const CHANGES_CHANNEL = 'mirelo-chapter-audio-changes';
+type Change = { area: AudioArea; url: string; held: boolean };
+
+function isChange(data: unknown): data is Change {
+  const change = data as Partial<Change> | null;
+  return (
+    typeof change?.url === 'string' &&
+    typeof change.held === 'boolean' &&
+    (change.area === 'ahead' || change.area === 'kept')
+  );
+}
+
+async function readHeld(area: AudioArea): Promise<Set<string>> {
+  const name = cacheName(area);
+  if (!(await caches.has(name))) return new Set();
+  const cache = await caches.open(name);
+  return new Set((await cache.keys()).map((request) => request.url));
+}
 
 type Received = { body: Blob; type: string | null; total: number | null };
 
@@ -113,6 +138,53 @@ export class CacheStorageShelf implements AudioShelf {
   private askedToPersist = false;
   // Transfers writing into each area now: its cache is not deleted under them.
   private readonly writing = new Map<AudioArea, number>();
+  // What each area's cache holds, read once and then kept up to date by every put and delete
+  // here and in other tabs. A chapter it does not hold is known absent with no round trip: a
+  // lookup in a cache waits for any put into it to end, and during a download another chapter's
+  // put is nearly always under way. One it holds is still looked up, as the browser may have
+  // dropped it.
+  private readonly held = new Map<AudioArea, Promise<Set<string>>>();
+  private readonly changes =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANGES_CHANNEL) : null;
+
+  constructor() {
+    this.changes?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (isChange(event.data)) this.noteHeld(event.data, false);
+    });
+    // Read now: the first download would otherwise wait for it.
+    for (const area of ['kept', 'ahead'] as const) void this.heldIn(area).catch(() => undefined);
+  }
+
+  private heldIn(area: AudioArea): Promise<Set<string>> {
+    let held = this.held.get(area);
+    if (!held) {
+      const reading = readHeld(area);
+      held = reading;
+      this.held.set(area, reading);
+      // Read again next time.
+      reading.catch(() => {
+        if (this.held.get(area) === reading) this.held.delete(area);
+      });
+    }
+    return held;
+  }
+
+  // Before the first read there is nothing to change: the read will see it.
+  private noteHeld(change: Change, tell = true): void {
+    const held = this.held.get(change.area);
+    if (held) {
+      const changed = held.then((urls) => {
+        if (change.held) urls.add(change.url);
+        else urls.delete(change.url);
+        return urls;
+      });
+      this.held.set(change.area, changed);
+      changed.catch(() => {
+        if (this.held.get(change.area) === changed) this.held.delete(change.area);
+      });
+    }
+    if (tell) this.changes?.postMessage(change);
+  }
 
   download(job: ShelfDownload): ShelfTransfer {
     const controller = new AbortController();
@@ -156,6 +228,7 @@ export class CacheStorageShelf implements AudioShelf {
     }
     // A failure says false as the transfer ends, in `download`.
     ended(true);
+    (globalThis as any).performance.mark(`d-received:${job.key.chapterId}`);
     const storedAt = Date.now();
     const headers = new Headers({
       'content-type': type ?? 'application/octet-stream',
@@ -165,6 +238,8 @@ export class CacheStorageShelf implements AudioShelf {
     const cache = await caches.open(cacheName(job.area));
     // A blob goes into the cache as it lies, with no byte through this page.
     await cache.put(cacheKeyUrl(job.key), new Response(body, { headers }));
+    this.noteHeld({ area: job.area, url: cacheKeyUrl(job.key), held: true });
+    (globalThis as any).performance.mark(`e-put:${job.key.chapterId}`);
     this.forget(job.key, job.area);
     return { ...job.key, bytes: body.size, storedAt };
   }
@@ -195,9 +270,12 @@ export class CacheStorageShelf implements AudioShelf {
     return entries;
   }
 
-  // One round trip, and an area with no cache yet is not made just to be looked in.
-  private lookUp(key: ChapterKey, area: AudioArea): Promise<Response | undefined> {
-    return caches.match(cacheKeyUrl(key), { cacheName: cacheName(area) });
+  // One round trip at most, and an area with no cache yet is not made just to be looked in.
+  private async lookUp(key: ChapterKey, area: AudioArea): Promise<Response | undefined> {
+    const url = cacheKeyUrl(key);
+    const held = await this.heldIn(area).catch(() => null);
+    if (held && !held.has(url)) return undefined;
+    return caches.match(url, { cacheName: cacheName(area) });
   }
 
   async entry(key: ChapterKey, area: AudioArea): Promise<ShelfEntry | null> {
@@ -229,6 +307,7 @@ export class CacheStorageShelf implements AudioShelf {
   async remove(key: ChapterKey, area: AudioArea): Promise<void> {
     const cache = await caches.open(cacheName(area));
     await cache.delete(cacheKeyUrl(key));
+    this.noteHeld({ area, url: cacheKeyUrl(key), held: false });
     this.forget(key, area);
     await this.dropIfEmpty(cache, area);
   }
@@ -240,6 +319,7 @@ export class CacheStorageShelf implements AudioShelf {
       const key = parseKey(request.url);
       if (key?.storyId !== storyId) continue;
       await cache.delete(request);
+      this.noteHeld({ area, url: request.url, held: false });
       this.forget(key, area);
     }
     await this.dropIfEmpty(cache, area);
@@ -259,7 +339,9 @@ export class CacheStorageShelf implements AudioShelf {
     if (!response) return false;
     const target = await caches.open(cacheName(to));
     await target.put(cacheKeyUrl(key), response);
+    this.noteHeld({ area: to, url: cacheKeyUrl(key), held: true });
     await source.delete(cacheKeyUrl(key));
+    this.noteHeld({ area: from, url: cacheKeyUrl(key), held: false });
     this.forget(key, from);
     return true;
   }
