@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 
 import {
+  deadAddress,
   freshStore,
   pointApiAt,
   readJson,
@@ -19,7 +20,8 @@ import { networkStandIn } from '@test/expoNetworkStandIn';
 
 import { DEFAULT_VOICE } from '@/helpers/playerConstants';
 import { ENGINE_STATE } from '@/services/engine/types';
-import { downloads, type DownloadsState } from '@/models/downloads';
+import { TransformHelper } from '@/helpers/TransformHelper';
+import { downloads, PREPARED_PAGE_MS, type DownloadsState } from '@/models/downloads';
 import type { AppStore } from '@/store';
 import { createChapterAudioStore } from '@/services/chapterAudio/ChapterAudioStore';
 import { FileSystemShelf } from '@/services/chapterAudio/FileSystemShelf.native';
@@ -135,6 +137,65 @@ describe('downloading a chapter', () => {
     // Chapter 3 was there already: nine more files asked for.
     expect(standIn.requests.length - before).toBe(9);
     expect(app.getState().downloads.stories[String(STORY)]?.chapters).toHaveLength(10);
+  });
+
+  describe('its page asked for ahead', () => {
+    const VOICE_B = 'vi-VN-Standard-B';
+    const pageAsks = (voice: string) =>
+      service.seen.filter(
+        (s) => s.url.startsWith(`/v1/stories/${STORY}/chapters?`) && s.url.endsWith(voice),
+      ).length;
+    const recordAsks = () => service.seen.filter((s) => s.url === `/v1/stories/${STORY}`).length;
+    const realNow = Date.now;
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, (app: AppStore) => Promise<void> | void, string, number]>([
+      ['serves the tap', () => undefined, DEFAULT_VOICE, 1],
+      [
+        'is asked again once older than its time',
+        () => {
+          jest.spyOn(Date, 'now').mockImplementation(() => realNow() + PREPARED_PAGE_MS);
+        },
+        DEFAULT_VOICE,
+        2,
+      ],
+      [
+        'is not used for another voice chosen since',
+        (app) => {
+          app.dispatch.player.replaceState({
+            data: { playerState: { speed: 1, voice: VOICE_B, timer: { value: 0, seconds: 0 } } },
+          });
+        },
+        VOICE_B,
+        1,
+      ],
+    ])('%s', async (_name, between, voice, asks) => {
+      const { app } = await install();
+      const shown = TransformHelper.transformStory(
+        (await readJson<{ data: unknown }>(`${service.base}/v1/stories/${STORY}`)).data,
+      );
+      const [pages, records] = [pageAsks(voice), recordAsks()];
+      app.dispatch.downloads.prepareNext({ storyId: STORY, chapterId: 1 });
+      await between(app);
+      await app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 1, story: shown });
+      expect(app.getState().downloads.kept.map((k) => k.voice)).toEqual(Array(10).fill(voice));
+      expect(pageAsks(voice) - pages).toBe(asks);
+      // The record the screen showed is kept as it is.
+      expect(recordAsks() - records).toBe(0);
+      expect(app.getState().downloads.stories[String(STORY)]?.story).toEqual(shown);
+    });
+
+    it('that failed is asked again by the tap, which then runs as ever', async () => {
+      const { app } = await install();
+      pointApiAt(await deadAddress());
+      app.dispatch.downloads.prepareNext({ storyId: STORY, chapterId: 1 });
+      await wait(100);
+      pointApiAt(service.base);
+      const pages = pageAsks(DEFAULT_VOICE);
+      await app.dispatch.downloads.downloadNext({ storyId: STORY, chapterId: 1 });
+      expect(app.getState().downloads.kept).toHaveLength(10);
+      expect(pageAsks(DEFAULT_VOICE) - pages).toBe(1);
+    });
   });
 
   it.each([

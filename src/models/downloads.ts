@@ -57,6 +57,9 @@ export const DOWNLOAD_TEXT = {
 } as const;
 
 export const DOWNLOAD_BATCH = 10;
+// How long a batch's chapter page asked for ahead (`prepareNext`) is used by a tap. A page of
+// chapters rarely changes; an older one is asked for again.
+export const PREPARED_PAGE_MS = 60_000;
 // Downloads of a batch on the link at once while nothing plays. A chapter's lookups and its
 // write into the device's storage wait on the storage, not the link: two at a time hide that
 // wait on a fast link, and three or four were slower in a browser. While the player plays, one.
@@ -305,6 +308,21 @@ export const downloads = defineModel({
     }),
   },
   effects: (dispatch: Dispatch) => {
+    // Batch pages asked for ahead, by story, first chapter and voice.
+    const prepared = new Map<string, { at: number; page: Promise<Chapter[]> }>();
+    const preparedId = (storyId: number, from: number, voice: string) =>
+      `${storyId}/${from}/${voice}`;
+
+    // Taken once; one that failed is asked for again.
+    function batchPage(storyId: number, from: number, voice: string): Promise<Chapter[]> {
+      const id = preparedId(storyId, from, voice);
+      const ready = prepared.get(id);
+      prepared.delete(id);
+      const asked = () => chapterPage(storyId, from, voice);
+      if (!ready || Date.now() - ready.at >= PREPARED_PAGE_MS) return asked();
+      return ready.page.catch(asked);
+    }
+
     async function chapterPage(storyId: number, start: number, voice: string): Promise<Chapter[]> {
       const { payload } = await request(
         { path: chaptersPath(storyId, start, voice) },
@@ -315,8 +333,8 @@ export const downloads = defineModel({
     }
 
     // The story's record comes with its first download, so that it opens with no network.
-    async function storyRecord(storyId: number, root: RootState): Promise<Story> {
-      const known = root.downloads.stories[String(storyId)]?.story;
+    async function storyRecord(storyId: number, root: RootState, shown?: Story): Promise<Story> {
+      const known = root.downloads.stories[String(storyId)]?.story ?? shown;
       if (known) return known;
       const { payload } = await request(
         { path: `/stories/${storyId}` },
@@ -466,7 +484,13 @@ export const downloads = defineModel({
       return drawn;
     }
 
-    async function start(storyId: number, from: number, count: number, root: RootState) {
+    async function start(
+      storyId: number,
+      from: number,
+      count: number,
+      root: RootState,
+      shown?: Story,
+    ) {
       const voice = root.player.playerState?.voice || DEFAULT_VOICE;
       const wanted = { storyId, chapterId: from };
       // The row shows at once; the chapter's title and address come with its page.
@@ -479,8 +503,8 @@ export const downloads = defineModel({
       try {
         // Both asked at once: the first chapter's bytes wait on them.
         const [chapters, story] = await Promise.all([
-          chapterPage(storyId, from, voice),
-          storyRecord(storyId, root),
+          count === 1 ? chapterPage(storyId, from, voice) : batchPage(storyId, from, voice),
+          storyRecord(storyId, root, shown),
         ]);
         page = chapters.slice(0, count);
         dispatch.downloads.keepStory({ story, chapters: page });
@@ -527,8 +551,25 @@ export const downloads = defineModel({
       },
 
       // The chapter asked for and the ones after it, ten in all; those kept already are skipped.
-      async downloadNext(ref: ChapterRef, root: RootState): Promise<void> {
-        await start(ref.storyId, ref.chapterId, DOWNLOAD_BATCH, root);
+      // `story`: the record the screen shows, kept as it is unless one is kept already.
+      async downloadNext(ref: ChapterRef & { story?: Story }, root: RootState): Promise<void> {
+        await start(ref.storyId, ref.chapterId, DOWNLOAD_BATCH, root, ref.story);
+      },
+
+      // Asks for the page `downloadNext` of the same chapter would, while the screen offering it
+      // shows: a tap then starts on the first chapter's bytes at once. A failure is left for the
+      // tap to ask again and report.
+      prepareNext(ref: ChapterRef, root: RootState): void {
+        const voice = root.player.playerState?.voice || DEFAULT_VOICE;
+        const now = Date.now();
+        for (const [id, ready] of prepared) {
+          if (now - ready.at >= PREPARED_PAGE_MS) prepared.delete(id);
+        }
+        const id = preparedId(ref.storyId, ref.chapterId, voice);
+        if (prepared.has(id)) return;
+        const page = chapterPage(ref.storyId, ref.chapterId, voice);
+        page.catch(() => undefined);
+        prepared.set(id, { at: now, page });
       },
 
       async cancel(ref: ChapterRef, root: RootState): Promise<void> {

@@ -138,20 +138,31 @@ test('a failed download keeps its row with its text, and "Thử lại" downloads
   expect(screen.queryByText('Tải chương thất bại')).toBeNull();
 });
 
-test('"Tải 10 chương tiếp theo" keeps the ten chapters from the first', async () => {
+// The page of chapters with their audio in a voice, as a download asks for it.
+const batchPageAsks = () =>
+  service.seen.filter((s) => /^\/v1\/stories\/1\/chapters\?.*start=1&voice=/.test(s.url)).length;
+
+test('"Tải 10 chương tiếp theo" keeps the ten chapters from the first, its page asked ahead', async () => {
+  const before = batchPageAsks();
   const app = await show();
+  // Asked for once the list is in, before any tap.
+  await waitFor(() => expect(batchPageAsks() - before).toBe(1));
   fireEvent.press(screen.getByRole('button', { name: 'Tải 10 chương tiếp theo' }));
   await waitFor(() => expect(app.getState().downloads.kept).toHaveLength(10), { timeout: 10000 });
   expect(screen.getAllByRole('button', { name: /^Đã tải về / })).toHaveLength(10);
+  expect(batchPageAsks() - before).toBe(1);
 });
 
 test.each([
   ['a row', `Tải về ${FIRST}`],
   ['the ten', 'Tải 10 chương tiếp theo'],
 ])('a guest tapping %s is sent to login, and nothing is downloaded', async (_name, control) => {
+  const before = batchPageAsks();
   const app = await show({ signedIn: false });
   fireEvent.press(screen.getByRole('button', { name: control }));
   await screen.findByText('cảnh đăng nhập');
   expect(app.getState().downloads).toMatchObject({ kept: [], rows: {} });
   expect(standIn.requests).toEqual([]);
+  // Nor is a page asked ahead for one who cannot download.
+  expect(batchPageAsks() - before).toBe(0);
 });

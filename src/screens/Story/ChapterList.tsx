@@ -9,18 +9,20 @@ import { ChapterDownloadButton } from '@/components/ChapterDownloadButton';
 import { LoginGatedButton } from '@/components/LoginGatedButton';
 import { useLoginGate } from '@/components/useLoginGate';
 import { errorMessages } from '@/helpers/messages';
+import type { Story } from '@/helpers/records';
 import type { ChapterEntry } from '@/models/chapters';
 import { useAppSelector, useDispatcher } from '@/store/hooks';
 
-// `atChapterId`: the chapter the listener is at by the story's record; 0 for none.
-type Props = { storyId: number; atChapterId?: number };
+// `atChapterId`: the chapter the listener is at by the story's record; 0 for none. `record`:
+// the story's record as the screen shows it, kept with a download instead of asked for again.
+type Props = { storyId: number; atChapterId?: number; record?: Story };
 
 type LoadOptions = { forceSync?: boolean; incrementPage?: boolean };
 
 const messageOf = (failure: unknown): string =>
   failure instanceof Error && failure.message ? failure.message : errorMessages.default;
 
-export function ChapterList({ storyId, atChapterId = 0 }: Props) {
+export function ChapterList({ storyId, atChapterId = 0, record }: Props) {
   const dispatch = useDispatcher();
   const storedStoryId = useAppSelector((s) => s.chapters.storyId);
   const listFlat = useAppSelector((s) => s.chapters.listFlat);
@@ -29,12 +31,11 @@ export function ChapterList({ storyId, atChapterId = 0 }: Props) {
   const playing = useAppSelector((s) =>
     String(s.player.currentStoryId) === String(storyId) ? s.player.currentChapterId : null,
   );
+  const nextFrom = Number(playing) || atChapterId || 1;
   const downloadNext = useLoginGate(() =>
-    dispatch.downloads.downloadNext({
-      storyId,
-      chapterId: Number(playing) || atChapterId || 1,
-    }),
+    dispatch.downloads.downloadNext({ storyId, chapterId: nextFrom, story: record }),
   );
+  const loggedIn = Boolean(useAppSelector((s) => s.user.id));
 
   // A load runs from creation.
   const [loading, setLoading] = useState(true);
@@ -54,6 +55,12 @@ export function ChapterList({ storyId, atChapterId = 0 }: Props) {
   // The chapters model holds one story at a time; another story's pages are not ours.
   const own = storedStoryId != null && String(storedStoryId) === String(storyId);
   const chapters = own ? (listFlat ?? []) : [];
+  // Once the list is in, so as not to compete with it: the batch's page is asked for while its
+  // action shows, and a tap on it starts on the bytes at once.
+  const listed = own && (listFlat?.length ?? 0) > 0;
+  useEffect(() => {
+    if (loggedIn && listed) dispatch.downloads.prepareNext({ storyId, chapterId: nextFrom });
+  }, [dispatch, loggedIn, listed, storyId, nextFrom]);
   const ownRef = useRef(own);
   useEffect(() => {
     ownRef.current = own;

@@ -120,7 +120,7 @@ export function StoryDetails({ story, onOpenCategory, onStart }: Props) {
 
       {/* Both tabs stay mounted so the chapter list keeps its page while the brief shows. */}
       <View style={tab === 'chapters' ? null : styles.hidden} testID="story-tab-panel-chapters">
-        <ChapterList storyId={story.id} atChapterId={story.currentChapterId} />
+        <ChapterList storyId={story.id} atChapterId={story.currentChapterId} record={story} />
       </View>
       <View style={tab === 'brief' ? null : styles.hidden} testID="story-tab-panel-brief">
         {story.brief ? (
