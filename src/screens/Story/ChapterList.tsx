@@ -56,10 +56,14 @@ export function ChapterList({ storyId, atChapterId = 0, record }: Props) {
   const own = storedStoryId != null && String(storedStoryId) === String(storyId);
   const chapters = own ? (listFlat ?? []) : [];
   // Once the list is in, so as not to compete with it: the batch's page is asked for while its
-  // action shows, and a tap on it starts on the bytes at once.
+  // action shows, and a tap on it starts on the bytes at once. Once per story shown: a place
+  // that moves while listening asks nothing more, and the tap then asks for its own page.
   const listed = own && (listFlat?.length ?? 0) > 0;
+  const preparedFor = useRef<number | null>(null);
   useEffect(() => {
-    if (loggedIn && listed) dispatch.downloads.prepareNext({ storyId, chapterId: nextFrom });
+    if (!loggedIn || !listed || preparedFor.current === storyId) return;
+    preparedFor.current = storyId;
+    dispatch.downloads.prepareNext({ storyId, chapterId: nextFrom });
   }, [dispatch, loggedIn, listed, storyId, nextFrom]);
   const ownRef = useRef(own);
   useEffect(() => {

@@ -126,5 +126,9 @@ it('with the service there, the screen shows its record and whole first page', a
   show(app);
   expect(await screen.findByText(chapters[0]!.name)).toBeTruthy();
   expect(screen.getByRole('button', { name: `Tải về ${chapters[0]!.name}` })).toBeTruthy();
-  expect(service.count(`/v1/stories/${STORY}/chapters?per-page=10&page=1`)).toBe(1);
+  // Its own page once; a download's page, in a voice, is asked for apart.
+  const pages = service.seen.filter((s) =>
+    s.url.startsWith(`/v1/stories/${STORY}/chapters?per-page=10&page=1`),
+  );
+  expect(pages.filter((s) => !s.url.includes('voice=')).length).toBe(1);
 });
