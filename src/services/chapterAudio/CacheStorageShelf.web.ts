@@ -228,7 +228,6 @@ export class CacheStorageShelf implements AudioShelf {
     }
     // A failure says false as the transfer ends, in `download`.
     ended(true);
-    (globalThis as any).performance.mark(`d-received:${job.key.chapterId}`);
     const storedAt = Date.now();
     const headers = new Headers({
       'content-type': type ?? 'application/octet-stream',
@@ -239,7 +238,6 @@ export class CacheStorageShelf implements AudioShelf {
     // A blob goes into the cache as it lies, with no byte through this page.
     await cache.put(cacheKeyUrl(job.key), new Response(body, { headers }));
     this.noteHeld({ area: job.area, url: cacheKeyUrl(job.key), held: true });
-    (globalThis as any).performance.mark(`e-put:${job.key.chapterId}`);
     this.forget(job.key, job.area);
     return { ...job.key, bytes: body.size, storedAt };
   }
