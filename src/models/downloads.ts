@@ -227,6 +227,9 @@ type Batch = {
   received: () => void;
 };
 
+// The voice a download is made in: the one chosen at the time.
+const chosenVoice = (root: RootState) => root.player.playerState?.voice || DEFAULT_VOICE;
+
 const chaptersPath = (storyId: number, start: number, voice: string) =>
   `/stories/${storyId}/chapters?per-page=${DOWNLOAD_BATCH}&page=1&start=${start}` +
   `&voice=${encodeURIComponent(voice)}`;
@@ -383,13 +386,10 @@ export const downloads = defineModel({
           const i = next;
           next += 1;
           await drawn[i];
-          let free: () => void = () => undefined;
-          const freed = new Promise<void>((resolve) => {
-            free = resolve;
+          await new Promise<void>((free) => {
+            const batch = { queued: keys.slice(i), drawn: allDrawn, received: free };
+            finishing.push(fetchOne(storyId, chapters[i]!, voice, batch).finally(free));
           });
-          const batch = { queued: keys.slice(i), drawn: allDrawn, received: free };
-          finishing.push(fetchOne(storyId, chapters[i]!, voice, batch).finally(free));
-          await freed;
         }
       };
       await Promise.all(Array.from({ length: DOWNLOAD_LANES }, (_, n) => lane(n === 0)));
@@ -491,7 +491,7 @@ export const downloads = defineModel({
       root: RootState,
       shown?: Story,
     ) {
-      const voice = root.player.playerState?.voice || DEFAULT_VOICE;
+      const voice = chosenVoice(root);
       const wanted = { storyId, chapterId: from };
       // The row shows at once; the chapter's title and address come with its page.
       if (count === 1) {
@@ -560,7 +560,7 @@ export const downloads = defineModel({
       // shows: a tap then starts on the first chapter's bytes at once. A failure is left for the
       // tap to ask again and report.
       prepareNext(ref: ChapterRef, root: RootState): void {
-        const voice = root.player.playerState?.voice || DEFAULT_VOICE;
+        const voice = chosenVoice(root);
         const now = Date.now();
         for (const [id, ready] of prepared) {
           if (now - ready.at >= PREPARED_PAGE_MS) prepared.delete(id);

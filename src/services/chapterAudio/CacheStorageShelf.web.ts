@@ -156,16 +156,15 @@ export class CacheStorageShelf implements AudioShelf {
   }
 
   private heldIn(area: AudioArea): Promise<Set<string>> {
-    let held = this.held.get(area);
-    if (!held) {
-      const reading = readHeld(area);
-      held = reading;
-      this.held.set(area, reading);
-      // Read again next time.
-      reading.catch(() => {
-        if (this.held.get(area) === reading) this.held.delete(area);
-      });
-    }
+    return this.held.get(area) ?? this.setHeld(area, readHeld(area));
+  }
+
+  // A read that failed is read again next time.
+  private setHeld(area: AudioArea, held: Promise<Set<string>>): Promise<Set<string>> {
+    this.held.set(area, held);
+    held.catch(() => {
+      if (this.held.get(area) === held) this.held.delete(area);
+    });
     return held;
   }
 
@@ -173,15 +172,14 @@ export class CacheStorageShelf implements AudioShelf {
   private noteHeld(change: Change, tell = true): void {
     const held = this.held.get(change.area);
     if (held) {
-      const changed = held.then((urls) => {
-        if (change.held) urls.add(change.url);
-        else urls.delete(change.url);
-        return urls;
-      });
-      this.held.set(change.area, changed);
-      changed.catch(() => {
-        if (this.held.get(change.area) === changed) this.held.delete(change.area);
-      });
+      this.setHeld(
+        change.area,
+        held.then((urls) => {
+          if (change.held) urls.add(change.url);
+          else urls.delete(change.url);
+          return urls;
+        }),
+      );
     }
     if (tell) this.changes?.postMessage(change);
   }
@@ -235,9 +233,10 @@ export class CacheStorageShelf implements AudioShelf {
       [STORED_AT]: String(storedAt),
     });
     const cache = await caches.open(cacheName(job.area));
+    const url = cacheKeyUrl(job.key);
     // A blob goes into the cache as it lies, with no byte through this page.
-    await cache.put(cacheKeyUrl(job.key), new Response(body, { headers }));
-    this.noteHeld({ area: job.area, url: cacheKeyUrl(job.key), held: true });
+    await cache.put(url, new Response(body, { headers }));
+    this.noteHeld({ area: job.area, url, held: true });
     this.forget(job.key, job.area);
     return { ...job.key, bytes: body.size, storedAt };
   }
@@ -304,8 +303,9 @@ export class CacheStorageShelf implements AudioShelf {
 
   async remove(key: ChapterKey, area: AudioArea): Promise<void> {
     const cache = await caches.open(cacheName(area));
-    await cache.delete(cacheKeyUrl(key));
-    this.noteHeld({ area, url: cacheKeyUrl(key), held: false });
+    const url = cacheKeyUrl(key);
+    await cache.delete(url);
+    this.noteHeld({ area, url, held: false });
     this.forget(key, area);
     await this.dropIfEmpty(cache, area);
   }
@@ -332,14 +332,15 @@ export class CacheStorageShelf implements AudioShelf {
   }
 
   async move(key: ChapterKey, from: AudioArea, to: AudioArea): Promise<boolean> {
+    const url = cacheKeyUrl(key);
     const source = await caches.open(cacheName(from));
-    const response = await source.match(cacheKeyUrl(key));
+    const response = await source.match(url);
     if (!response) return false;
     const target = await caches.open(cacheName(to));
-    await target.put(cacheKeyUrl(key), response);
-    this.noteHeld({ area: to, url: cacheKeyUrl(key), held: true });
-    await source.delete(cacheKeyUrl(key));
-    this.noteHeld({ area: from, url: cacheKeyUrl(key), held: false });
+    await target.put(url, response);
+    this.noteHeld({ area: to, url, held: true });
+    await source.delete(url);
+    this.noteHeld({ area: from, url, held: false });
     this.forget(key, from);
     return true;
   }
